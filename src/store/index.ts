@@ -1,0 +1,95 @@
+import { reactive } from 'vue'
+
+export * from './storage'
+
+export interface UserInfo {
+  headimgurl: string
+  nickname: string
+  storeId: string
+  userId: string
+  userName: string
+}
+
+export interface SessionState {
+  forcedLogin: boolean
+  hasLogin: boolean
+  userName: string
+  page: string
+  bnsId: string
+  recommendCode: string
+  latitude: number | ''
+  longitude: number | ''
+  city: string
+  adcode: string
+  district: string
+  hasPayPwd: boolean
+  loginStatus: string
+  /** The user record of this run, attached by the login page. */
+  userInfo: UserInfo | null
+}
+
+function defaults(): SessionState {
+  return {
+    forcedLogin: true,
+    hasLogin: false,
+    userName: '',
+    page: '',
+    bnsId: '',
+    recommendCode: '',
+    latitude: '',
+    longitude: '',
+    city: '泉州市',
+    adcode: '350500',
+    district: '丰泽区',
+    hasPayPwd: false,
+    loginStatus: 'memberBusinesses',
+    userInfo: null,
+  }
+}
+
+/** The one in-memory record of the run; every page reads and writes it directly. */
+export const session = reactive<SessionState>(defaults())
+
+export function login(name: string): void {
+  session.userName = name || '新用户'
+  session.hasLogin = true
+}
+
+export function logout(): void {
+  session.userName = ''
+  session.hasLogin = false
+}
+
+export function setCity(city: string): void {
+  session.city = city
+}
+
+export function setLatitude(latitude: number | ''): void {
+  session.latitude = latitude
+}
+
+export function setLongitude(longitude: number | ''): void {
+  session.longitude = longitude
+}
+
+export function setAdcode(adcode: string): void {
+  session.adcode = adcode
+}
+
+/** Reads a share code "page_bnsId_recommendCode". */
+export function setShareTurn(code: string): void {
+  if (code) {
+    const [page = '', bnsId = '', recommendCode = ''] = code.split('_')
+    session.page = page
+    session.bnsId = bnsId
+    session.recommendCode = recommendCode
+  } else {
+    session.page = ''
+    session.bnsId = ''
+  }
+}
+
+/** Back to the start-of-run defaults (tests, sign-out). */
+export function resetSession(): void {
+  Object.assign(session, defaults())
+}

@@ -1,0 +1,314 @@
+/**
+ * The one HTTP client of the app and the catalogue of the platform server's endpoints.
+ * Only this file knows HTTP; pages call the typed endpoint functions of `api`.
+ */
+import { settings } from '@/settings'
+import { app } from '@/app-info'
+import { getStorage } from '@/store/storage'
+import { ui } from '@/platform/ui'
+
+export interface Envelope<T = any> {
+  success: boolean
+  msg: string
+  obj: T
+  rescode: number
+}
+
+export interface Paged<T> {
+  rows: T[]
+  total: number
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type FieldValue = string | number | boolean | Date | null | undefined | ReadonlyArray<string | number>
+export type RequestData = Record<string, FieldValue>
+
+export interface RequestRecord {
+  url?: string
+  baseUrl?: string
+  data?: RequestData
+  method?: Method
+  dataType?: 'json' | 'text'
+  header?: Record<string, string>
+  responseType?: 'text'
+}
+
+export interface FinalRequest extends Required<Omit<RequestRecord, 'baseUrl'>> {
+  baseUrl: string
+  requestId: number
+}
+
+export interface RawResponse {
+  statusCode: number
+  data: unknown
+  config: FinalRequest
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss", the date-time form the server reads. */
+export function formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A field without a value is sent as "", a list as its items joined by ",", a date as local date-time text. */
+export function encodeField(value: FieldValue): string {
+  if (value === null || value === undefined) return ''
+  if (value instanceof Date) return formatDateTime(value)
+  if (Array.isArray(value)) return value.join(',')
+  return String(value)
+}
+
+export function encodeForm(data: RequestData): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) params.append(key, encodeField(value))
+  return params.toString()
+}
+
+export class ApiClient {
+  config = {
+    baseUrl: '',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' } as Record<string, string>,
+    data: {} as RequestData,
+    method: 'GET' as Method,
+    dataType: 'json' as 'json' | 'text',
+    responseType: 'text' as const,
+  }
+
+  interceptor: {
+    request: ((config: FinalRequest) => void) | null
+    response: ((response: RawResponse) => RawResponse | void) | null
+  } = { request: null, response: null }
+
+  timeout: number = app.timeouts.request
+
+  request<T = any>(options: RequestRecord = {}): Promise<Envelope<T>> {
+    const baseUrl = options.baseUrl || this.config.baseUrl
+    const dataType = options.dataType || this.config.dataType
+    const data: RequestData = options.data || {}
+    options.data = data
+    const method: Method = options.method || 'GET'
+    const sessionId = getStorage('SESSIONID')
+    if (sessionId && baseUrl === this.config.baseUrl) data.sessionId = String(sessionId)
+
+    ui.showLoading('请稍后...', true)
+
+    const final: FinalRequest = {
+      ...this.config,
+      ...options,
+      baseUrl,
+      url: options.url ?? '',
+      data,
+      method,
+      dataType,
+      header: { ...this.config.header, ...options.header },
+      responseType: 'text',
+      requestId: Date.now(),
+    }
+    this.interceptor.request?.(final)
+
+    return this.send(final).then(
+      (raw) => {
+        ui.hideLoading()
+        const response = this.interceptor.response?.(raw) ?? raw
+        if (response.statusCode === 200) {
+          const body = response.data as Envelope<T>
+          if (body && typeof body === 'object' && body.rescode !== 200 && body.msg) ui.toast(body.msg)
+          return body
+        }
+        throw response.data
+      },
+      (failure: unknown) => {
+        ui.hideLoading()
+        throw failure
+      },
+    )
+  }
+
+  get<T = any>(url: string, data: RequestData = {}, options: RequestRecord = {}) {
+    return this.request<T>({ ...options, url, data, method: 'GET' })
+  }
+
+  post<T = any>(url: string, data: RequestData = {}, options: RequestRecord = {}) {
+    return this.request<T>({ ...options, url, data, method: 'POST' })
+  }
+
+  put<T = any>(url: string, data: RequestData = {}, options: RequestRecord = {}) {
+    return this.request<T>({ ...options, url, data, method: 'PUT' })
+  }
+
+  delete<T = any>(url: string, data: RequestData = {}, options: RequestRecord = {}) {
+    return this.request<T>({ ...options, url, data, method: 'DELETE' })
+  }
+
+  /** Sends one request; resolves with the status and parsed body, rejects (with no body) on time-out or network failure. */
+  private async send(config: FinalRequest): Promise<RawResponse> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), this.timeout)
+    const form = encodeForm(config.data)
+    let url = config.baseUrl + config.url
+    const init: RequestInit = { method: config.method, headers: config.header, signal: controller.signal }
+    if (config.method === 'GET') {
+      if (form) url += (url.includes('?') ? '&' : '?') + form
+    } else {
+      init.body = form
+    }
+    try {
+      const res = await fetch(url, init)
+      const text = await res.text()
+      let body: unknown = text
+      if (config.dataType === 'json') {
+        try {
+          body = text ? JSON.parse(text) : undefined
+        } catch {
+          body = text
+        }
+      }
+      return { statusCode: res.status, data: body, config }
+    } catch {
+      throw undefined
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+export const http = new ApiClient()
+http.config.baseUrl = settings.apiBaseUrl
+
+export interface Endpoint {
+  name: string
+  path: string
+  method: 'POST' | 'GET' | 'none'
+}
+
+/** The platform server's endpoints, in catalogue order. Paths are case-sensitive. */
+export const endpoints = [
+  { name: 'authSessionTimeout', path: 'mallAppLogin/v2/authSessionTimeout', method: 'POST' },
+  { name: 'getUserInfoByCode', path: 'mallAppLogin/v2/getUserInfoByCode', method: 'POST' },
+  { name: 'login', path: 'mallAppLogin/v2/login', method: 'POST' },
+  { name: 'register', path: 'mallAppLogin/v2/register', method: 'POST' },
+  { name: 'pwdForget', path: 'mallAppLogin/v2/passwordForget', method: 'POST' },
+  { name: 'getRandCode', path: 'tenAppSystem/getRandCode', method: 'POST' },
+  { name: 'selectPayPwd', path: 'appSecondaryPwd/selectPayPwd', method: 'POST' },
+  { name: 'saveOrUpdatePayPwd', path: 'appSecondaryPwd/saveOrUpdate', method: 'POST' },
+  { name: 'verifyPayPwd', path: 'appSecondaryPwd/verifyPayPwd', method: 'POST' },
+  { name: 'changePayPwd', path: 'appSecondaryPwd/changePayPwd', method: 'POST' },
+  { name: 'passwordForget', path: 'appSecondaryPwd/passwordForget', method: 'POST' },
+  { name: 'getDistrictList', path: 'tenAppSystem/getDistrictList', method: 'POST' },
+  { name: 'getJSAPI', path: 'wechatRequest/getJsapiTicketConfig', method: 'POST' },
+  { name: 'authGetRecommendQrCode', path: 'mallAppLogin/v2/authGetRecommendQrCode', method: 'POST' },
+  { name: 'getDicList', path: 'tenAppSystem/getDicList', method: 'POST' },
+  { name: 'fileUpload', path: 'mallAppFileUpload/fileUpload', method: 'none' },
+  { name: 'fileUploadBase64', path: 'mallAppFileUpload/base64Upload', method: 'none' },
+  { name: 'uploadBase64', path: 'mallAppFileUpload/base64Upload', method: 'POST' },
+  { name: 'getCarouselList', path: 'mallAppCarousel/getCarouselList', method: 'POST' },
+  { name: 'getCommodityList', path: 'mallAppCommodity/getCommodityList', method: 'POST' },
+  { name: 'getCommodityDetails', path: 'mallAppCommodity/getCommodityDetails', method: 'POST' },
+  { name: 'getShoppingCartList', path: 'mallAppShoppingcar/getShoppingCartList', method: 'POST' },
+  { name: 'addShoppingCart', path: 'mallAppShoppingcar/addShoppingCart', method: 'POST' },
+  { name: 'deleteShoppingCar', path: 'mallAppShoppingcar/deleteShoppingCar', method: 'POST' },
+  { name: 'addOrder', path: 'mallAppOrder/addOrder', method: 'POST' },
+  { name: 'onlinePay', path: 'tenAppPay/onlinePay', method: 'POST' },
+  { name: 'getCommodityDefaultStock', path: 'tolvarAppCommodity/getCommodityDefaultStock', method: 'POST' },
+  { name: 'getProtocolInfo', path: 'mallAppProtocol/getProtocolInfo', method: 'POST' },
+  { name: 'getStoreList', path: 'mallAppStore/getStoreList', method: 'POST' },
+  { name: 'getStoreInfo', path: 'mallAppStore/getStoreInfo', method: 'POST' },
+  { name: 'addReservation', path: 'tenAppReserve/addReservation', method: 'POST' },
+  { name: 'getMyReservationList', path: 'tenAppReserve/getMyReservationList', method: 'POST' },
+  { name: 'getStoreReservationList', path: 'tenAppReserve/getStoreReservationList', method: 'POST' },
+  { name: 'updateReservationState', path: 'tenAppReserve/updateReservationState', method: 'POST' },
+  { name: 'getUsedCarServiceList', path: 'tenAppUsedCarService/getUsedCarServiceList', method: 'POST' },
+  { name: 'saveOrUpdate', path: 'appParkingVehicleInfo/saveOrUpdate', method: 'POST' },
+  { name: 'getVehicleList', path: 'appParkingVehicleInfo/getVehicleList', method: 'POST' },
+  { name: 'vehicledelete', path: 'appParkingVehicleInfo/delete', method: 'POST' },
+  { name: 'getVehicleDetails', path: 'appParkingVehicleInfo/getVehicleDetails', method: 'POST' },
+  { name: 'getMyProperty', path: 'mallv2AppProperty/v2/authGetMyProperty', method: 'POST' },
+  { name: 'getMyTransaction', path: 'mallAppProperty/getMyTransaction', method: 'POST' },
+  { name: 'authGetMyProperty', path: 'mallv2AppProperty/v2/authGetMyProperty', method: 'POST' },
+  { name: 'getBankCradList', path: 'v1/jmAppBankBind/datagrid', method: 'POST' },
+  { name: 'addBankBind', path: 'v1/jmAppBankBind/save', method: 'POST' },
+  { name: 'getBankList', path: 'v1/jmAppBank/datagrid', method: 'POST' },
+  { name: 'delBankCradList', path: 'v1/jmAppBankBind/delete', method: 'POST' },
+  { name: 'authExtractApply', path: 'mallv2AppProperty/v2/authExtractApply', method: 'POST' },
+  { name: 'authWalletRecharge', path: 'mallAppPropertyExtract/authWalletRecharge', method: 'POST' },
+  { name: 'getNumberOfUnusedCoupons', path: 'appCouponsInfo/getNumberOfUnusedCoupons', method: 'POST' },
+  { name: 'getCouponsInfoList', path: 'appCouponsInfo/getCouponsInfo', method: 'POST' },
+  { name: 'authGetBuyerVitae', path: 'mallAppMemberBuyer/authGetBuyerVitae', method: 'POST' },
+  { name: 'authUpdateUserInfo', path: 'mallAppMemberBuyer/authUpdateUserInfo', method: 'POST' },
+  { name: 'getOrderList', path: 'mallAppOrder/authGetOrderList', method: 'POST' },
+  { name: 'delOrder', path: 'mallAppOrder/authGetOrderDel', method: 'POST' },
+  { name: 'amapExchangeLocation', path: 'v3/geocode/regeo', method: 'GET' },
+  { name: 'recharge', path: 'mallAppPropertyExtract/authWalletRecharge', method: 'POST' },
+  { name: 'withdraw', path: 'mallAppPropertyExtract/authExtractApply', method: 'POST' },
+  { name: 'authGetTeamNumAndCommission', path: 'mallAppMyTeam/authGetTeamNumAndCommission', method: 'POST' },
+  { name: 'authGetRecommendUserList', path: 'mallAppMyTeam/authGetRecommendUserList', method: 'POST' },
+  { name: 'getMsgList', path: 'mallAppMsg/getMsgList', method: 'POST' },
+  { name: 'getCarServiceLogList', path: 'tolvarAppCarService/authGetCarServiceLogList', method: 'POST' },
+  { name: 'getCardListByMobile', path: 'tolVarAppWorkOrder/getCardListByMobile', method: 'POST' },
+  { name: 'authCreateAndSubmitMaintenance', path: 'tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance', method: 'POST' },
+  { name: 'authGetMaintenanceCardList', path: 'tolVarAppWorkOrder/authGetMaintenanceCardList', method: 'POST' },
+  { name: 'getCommentList', path: 'mallAppComment/getCommentList', method: 'POST' },
+  { name: 'authCreateAndSubmitRepair', path: 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', method: 'POST' },
+  { name: 'authGetRepairList', path: 'tolVarAppWorkOrder/authGetRepairList', method: 'POST' },
+  { name: 'authGetRepairDetail', path: 'tolVarAppWorkOrder/authGetRepairDetail', method: 'POST' },
+  { name: 'authGetMaintenanceList', path: 'tolVarAppWorkOrder/authGetMaintenanceList', method: 'POST' },
+  { name: 'authGetMaintenanceDetail', path: 'tolVarAppWorkOrder/authGetMaintenanceDetail', method: 'POST' },
+  { name: 'authValidAccountState', path: 'tolvarAppSalesman/authValidAccountState', method: 'POST' },
+  { name: 'authBusinessesSteadRegister', path: 'tolvarAppSalesman/authBusinessesSteadRegister', method: 'POST' },
+  { name: 'authStoreSteadApply', path: 'tolvarAppSalesman/authStoreSteadApply', method: 'POST' },
+  { name: 'authGetSalesmanAgentStoreList', path: 'tolvarAppSalesman/authGetSalesmanAgentStoreList', method: 'POST' },
+  { name: 'authMaintainAudit', path: 'tolVarAppWorkOrder/authMaintainAudit', method: 'POST' },
+  { name: 'authRepairAudit', path: 'tolVarAppWorkOrder/authRepairAudit', method: 'POST' },
+  { name: 'authRepairComplete', path: 'tolVarAppWorkOrder/authRepairComplete', method: 'POST' },
+  { name: 'authMaintenanceComplete', path: 'tolVarAppWorkOrder/authMaintenanceComplete', method: 'POST' },
+  { name: 'changePassword', path: 'mallAppLogin/v2/changePassword', method: 'POST' },
+  { name: 'authVerificateCoupons', path: 'tolvarAppBusinesses/authVerificateCoupons', method: 'POST' },
+  { name: 'authGetVerificateCouponsLog', path: 'tolvarAppBusinesses/authGetVerificateCouponsLog', method: 'POST' },
+  { name: 'authGetStoreMemberList', path: 'tolvarAppBusinesses/authGetStoreMemberList', method: 'POST' },
+  { name: 'authGetNearMyStoreInfo', path: 'tolvarAppBusinesses/authGetNearMyStoreInfo', method: 'POST' },
+  { name: 'authUpdateStoreInfo', path: 'tolvarAppBusinesses/authUpdateStoreInfo', method: 'POST' },
+  { name: 'authGetCarRepairPoint', path: 'tolVarAppWorkOrder/authGetCarRepairPoint', method: 'POST' },
+  { name: 'authJudgeIsBindBank', path: 'v1/jmAppBankBind/authJudgeIsBindBank', method: 'POST' },
+] as const satisfies readonly Endpoint[]
+
+export type EndpointName = (typeof endpoints)[number]['name']
+
+type EndpointFn = <T = any>(data?: RequestData) => Promise<Envelope<T>>
+
+function post(path: string): EndpointFn {
+  return (data = {}) => http.post(path, data)
+}
+
+const plain = Object.fromEntries(
+  endpoints.filter((e) => e.method === 'POST').map((e) => [e.name, post(e.path)]),
+) as Record<Exclude<EndpointName, 'fileUpload' | 'fileUploadBase64' | 'getJSAPI' | 'amapExchangeLocation' | 'selectPayPwd'>, EndpointFn>
+
+/** ServerApi: one function per endpoint. */
+export const api = {
+  ...plain,
+  /** Address photos are uploaded to as multipart form data; makes no request. */
+  fileUpload(): string {
+    return http.config.baseUrl + 'mallAppFileUpload/fileUpload'
+  },
+  fileUploadBase64(): string {
+    return http.config.baseUrl + 'mallAppFileUpload/base64Upload'
+  },
+  /** Sends only the address of the current page without its fragment. */
+  getJSAPI<T = any>(_data?: unknown): Promise<Envelope<T>> {
+    return http.post('wechatRequest/getJsapiTicketConfig', { url: location.href.split('#')[0] })
+  },
+  /** Reverse geocoding by the map service: its own base URL, no session id, its own reply format. */
+  amapExchangeLocation<T = any>(position: { longitude: number | string; latitude: number | string }): Promise<Envelope<T>> {
+    return http.get('v3/geocode/regeo', { key: settings.mapKey, location: `${position.longitude},${position.latitude}` }, { baseUrl: settings.mapBaseUrl })
+  },
+  /** Asked without data: the request carries only the session id. */
+  selectPayPwd<T = any>(): Promise<Envelope<T>> {
+    return http.post('appSecondaryPwd/selectPayPwd')
+  },
+}
+
+export type ServerApi = typeof api
+export default api
