@@ -1,0 +1,9 @@
+/** The toast of a full multi-picture group. */
+export function limitMessage(max: number): string {
+  return `最多上传${max}张图片`
+}
+
+/** Whether another photo fits: pictures shown plus uploads still running stay within the limit. */
+export function hasRoom(count: number, pending: number, max: number): boolean {
+  return count + pending < max
+}

@@ -1,0 +1,290 @@
+/**
+ * Repair and maintenance work orders as the server sends them, and the display rules every
+ * work-order page shares: status tags, masked contact data, photo groups, score and comment lines.
+ */
+import type { UploadedImage } from '@/utils/utils'
+
+export type { UploadedImage }
+
+/** A status code as the server sends it: a number or a digit text (2 and "2" are the same code). */
+export type Code = string | number | null | undefined
+
+/** Codes compare by value; a missing code equals nothing, not even another missing one. */
+export function sameCode(a: Code, b: Code): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  return String(a).trim() === String(b).trim()
+}
+
+/** One item of a record's plan: a repair item, or a maintenance package with its number of uses. */
+export interface CarPlanItem {
+  id: string | number
+  name: string
+  num: string | number
+}
+
+export interface RepairRecord {
+  id: string | number
+  storeName?: string
+  repairNo?: string
+  startTime?: string
+  repairCost?: string | number
+  repairFee?: string | number
+  repairRemark?: string
+  remark?: string
+  buyerMobile?: string
+  vehicleNo?: string
+  frameNo?: string | null
+  auditStatus?: Code
+  auditStatusName?: string | null
+  auditRemark?: string | null
+  repairStatus?: Code
+  workStepCode?: string | null
+  comAuditStatus?: Code
+  comAuditRemark?: string | null
+  starScore?: string | number | null
+  commentContent?: string | null
+  carPlan?: CarPlanItem[] | null
+  planAttUrl?: string
+  beforeRepairAttId?: string
+  beforeRepairAttUrl?: string
+  newOldArtAttId?: string
+  newOldArtAttUrl?: string
+  newArtLoadAttId?: string
+  newArtLoadAttUrl?: string
+  afterRepairAttId?: string
+  afterRepairAttUrl?: string
+}
+
+export interface MaintenanceRecord {
+  id: string | number
+  storeName?: string
+  maintenanceNo?: string
+  startTime?: string
+  maintenanceDateNow?: string
+  buyerMobile?: string
+  vehicleNo?: string
+  frameNo?: string | null
+  auditStatus?: Code
+  auditStatusName?: string | null
+  auditRemark?: string | null
+  maintenanceStatus?: Code
+  remark?: string | null
+  starScore?: string | number | null
+  commentContent?: string | null
+  carPlan?: CarPlanItem[] | null
+  maintProductAttUrl?: string
+  maintCompleAttUrl?: string
+  compleMileageAttUrl?: string
+}
+
+/** A customer's vehicle as the create forms use it (a search row, or built from a page query). */
+export interface CustomerVehicle {
+  id: string | number
+  userId: string | number
+  mobile: string
+  vehicleNo: string
+  frameNo: string
+  brandName?: string
+}
+
+/** One maintenance package bought for a car. */
+export interface MaintenanceCard {
+  id: string | number
+  propertyClassifyName: string
+  /** Uses left. */
+  cardBalance: string | number
+  /** Sent as `bnsId` when the package is used. */
+  cardNumber: string | number
+  price: string | number
+}
+
+/** The one member of `carPlanParam` that a new maintenance record sends. */
+export interface CarPlanParamItem {
+  name: string
+  num: '1'
+  bnsId: string | number
+  bnsType: 'maintenanceCard'
+}
+
+/** `carPlanParam` of a new maintenance record: one use of the chosen package, as compact JSON. */
+export function carPlanParam(card: MaintenanceCard): string {
+  const item: CarPlanParamItem = { name: card.propertyClassifyName, num: '1', bnsId: card.cardNumber, bnsType: 'maintenanceCard' }
+  return JSON.stringify([item])
+}
+
+/** True when the repair-points answer (`obj.repairPoint`) says the car has points. */
+export function hasRepairPoints(repairPoint: unknown): boolean {
+  if (repairPoint === null || repairPoint === undefined || repairPoint === false || repairPoint === '') return false
+  if (typeof repairPoint === 'number') return repairPoint !== 0
+  if (typeof repairPoint === 'string') {
+    const text = repairPoint.trim()
+    if (text === '' || text === 'false') return false
+    const n = Number(text)
+    return Number.isNaN(n) || n !== 0
+  }
+  return Boolean(repairPoint)
+}
+
+// ---- status tags ----
+
+export type Tone = 'base' | 'orange' | 'gray'
+
+export interface Tag {
+  text: string
+  tone: Tone
+}
+
+/** A tag whose text comes from the server; an unknown code gives it no colour class. */
+export interface NamedTag {
+  text: string
+  tone: Tone | null
+}
+
+/** A rule row: every listed field must hold the listed code. */
+interface TagRule<R> extends Tag {
+  when: Partial<Record<keyof R, string | number>>
+}
+
+function matches<R extends object>(record: R, when: TagRule<R>['when']): boolean {
+  return (Object.keys(when) as (keyof R)[]).every((field) => sameCode(record[field] as Code, when[field]))
+}
+
+function firstTag<R extends object>(record: R, rules: TagRule<R>[]): Tag | null {
+  const rule = rules.find((r) => matches(record, r.when))
+  return rule ? { text: rule.text, tone: rule.tone } : null
+}
+
+const REPAIR_REJECTED: TagRule<RepairRecord> = { when: { auditStatus: 2 }, text: '初审未通过', tone: 'gray' }
+
+/** Rules 2 to 6 of the repair tag, shared by the list and the detail form. */
+const REPAIR_PROGRESS: TagRule<RepairRecord>[] = [
+  { when: { auditStatus: 0 }, text: '初审中', tone: 'gray' },
+  { when: { auditStatus: 1, repairStatus: 0 }, text: '初审通过', tone: 'orange' },
+  { when: { workStepCode: 'repairComplete' }, text: '交车审核中', tone: 'orange' },
+  { when: { comAuditStatus: 2, auditStatus: 1 }, text: '交车审核未通过', tone: 'gray' },
+  { when: { workStepCode: 'repairing' }, text: '维修中', tone: 'orange' },
+]
+
+/** The repair tag of the store's log rows: the first rule that matches. */
+export const REPAIR_LIST_TAG_RULES: readonly TagRule<RepairRecord>[] = [
+  REPAIR_REJECTED,
+  ...REPAIR_PROGRESS,
+  { when: { comAuditStatus: 1, auditStatus: 1 }, text: '完成', tone: 'base' },
+]
+
+/** The second tag of the repair detail; "完成" there also needs the repair to be finished. */
+export const REPAIR_DETAIL_TAG_RULES: readonly TagRule<RepairRecord>[] = [
+  ...REPAIR_PROGRESS,
+  { when: { comAuditStatus: 1, auditStatus: 1, repairStatus: 2 }, text: '完成', tone: 'base' },
+]
+
+export const MAINTENANCE_TAG_RULES: readonly TagRule<MaintenanceRecord>[] = [
+  { when: { auditStatus: 0 }, text: '待审核', tone: 'gray' },
+  { when: { auditStatus: 1, maintenanceStatus: 0 }, text: '审核通过', tone: 'orange' },
+  { when: { auditStatus: 1, maintenanceStatus: 1 }, text: '保养中', tone: 'orange' },
+  { when: { auditStatus: 1, maintenanceStatus: 2 }, text: '完成', tone: 'base' },
+]
+
+/** The salesman's tag, by the audit code alone. */
+export const AUDIT_TAG_RULES: readonly TagRule<{ auditStatus?: Code }>[] = [
+  { when: { auditStatus: 0 }, text: '待审核', tone: 'gray' },
+  { when: { auditStatus: 1 }, text: '审核通过', tone: 'orange' },
+  { when: { auditStatus: 2 }, text: '审核未通过', tone: 'base' },
+]
+
+const MAINTENANCE_REJECTED: Tag = { text: '审核未通过', tone: 'gray' }
+
+/** The one tag of a repair row in the store's log, or null when no rule matches. */
+export function repairStatusTagList(record: RepairRecord): Tag | null {
+  return firstTag(record, [...REPAIR_LIST_TAG_RULES])
+}
+
+/** The tags of the repair detail: "初审未通过" on its own whenever rejected, beside the first progress match. */
+export function repairStatusTagsDetail(record: RepairRecord): Tag[] {
+  const tags: Tag[] = []
+  if (matches(record, REPAIR_REJECTED.when)) tags.push({ text: REPAIR_REJECTED.text, tone: REPAIR_REJECTED.tone })
+  const progress = firstTag(record, [...REPAIR_DETAIL_TAG_RULES])
+  if (progress) tags.push(progress)
+  return tags
+}
+
+/** The tags of a maintenance record (log rows and detail). */
+export function maintenanceStatusTags(record: MaintenanceRecord): Tag[] {
+  const tags: Tag[] = []
+  if (sameCode(record.auditStatus, 2)) tags.push({ ...MAINTENANCE_REJECTED })
+  const progress = firstTag(record, [...MAINTENANCE_TAG_RULES])
+  if (progress) tags.push(progress)
+  return tags
+}
+
+/** The salesman's audit tag; null for a code other than 0, 1 and 2. */
+export function auditStatusTag(record: { auditStatus?: Code }): Tag | null {
+  return firstTag(record, [...AUDIT_TAG_RULES])
+}
+
+/** The salesman's repair-list tag: the server's `auditStatusName`, coloured by the audit code. */
+export function salesmanRepairAuditTag(record: { auditStatus?: Code; auditStatusName?: string | null }): NamedTag {
+  return { text: record.auditStatusName ?? '', tone: auditStatusTag(record)?.tone ?? null }
+}
+
+// ---- masked contact data ----
+
+/** First three characters, "****", last four: 13700000001 → 137****0001. Empty stays empty. */
+export function maskPhone(mobile: string | number | null | undefined): string {
+  const text = mobile === null || mobile === undefined ? '' : String(mobile)
+  if (text === '') return ''
+  return text.slice(0, 3) + '****' + text.slice(-4)
+}
+
+/** First character and six asterisks, whatever the plate's length: 闽C12345 → 闽******. */
+export function maskPlate(vehicleNo: string | null | undefined): string {
+  const first = Array.from(vehicleNo ?? '')[0]
+  return first === undefined ? '' : first + '******'
+}
+
+// ---- photo groups ----
+
+/** The pictures of a group field: split at ","; the empty text (or a missing field) is no picture. */
+export function splitUrls(text: string | null | undefined): string[] {
+  if (text === null || text === undefined || text === '') return []
+  return String(text).split(',')
+}
+
+/** One photo per URL, the n-th URL paired with the n-th id of the same group. */
+export function pairPhotos(ids: string | string[] | null | undefined, urls: string | string[] | null | undefined): UploadedImage[] {
+  const idList = Array.isArray(ids) ? ids : splitUrls(ids)
+  const urlList = Array.isArray(urls) ? urls : splitUrls(urls)
+  return urlList.map((atturl, i) => ({ attid: idList[i] ?? '', atturl, atttitle: '' }))
+}
+
+/** The ids of a group, in tile order, joined by "," (the empty text for none). */
+export function joinIds(photos: readonly Pick<UploadedImage, 'attid'>[]): string {
+  return photos.map((p) => p.attid).join(',')
+}
+
+// ---- score and comment ----
+
+export interface InfoLine {
+  label: string
+  value: string
+}
+
+function present(value: unknown): value is string | number {
+  return value !== null && value !== undefined && value !== ''
+}
+
+/** "评分：" and the score followed by "分" (shown in orange), only when there is a score. */
+export function scoreLine(record: { starScore?: string | number | null }): InfoLine | null {
+  return present(record.starScore) ? { label: '评分：', value: `${record.starScore}分` } : null
+}
+
+/** The customer's comment after "评价：" in list rows or "用户评价：" in details, only when there is one. */
+export function commentLine(record: { commentContent?: string | null }, form: 'list' | 'detail'): InfoLine | null {
+  if (!present(record.commentContent)) return null
+  return { label: form === 'list' ? '评价：' : '用户评价：', value: String(record.commentContent) }
+}
+
+/** A field that may be missing or null, as display text. */
+export function displayText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
