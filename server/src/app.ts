@@ -1,0 +1,160 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import './config.js'
+import { fail } from './lib/envelope.js'
+import { ApiError } from './lib/errors.js'
+import { migrate, openDatabase } from './plugins/db.js'
+import { seedIfEmpty } from './seed/index.js'
+import coreRoutes from './routes/index.js'
+import commerceRoutes from './routes/commerce/index.js'
+import { MAX_UPLOAD_BYTES } from './repositories/attachments.js'
+
+export interface BuildOptions {
+  dataDir: string
+  sandbox: boolean
+  sessionIdleMinutes?: number
+  logger?: boolean
+  /** The built app served at "/"; default `dist/` of the project. */
+  distDir?: string
+}
+
+const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Chinese wording of a failed field check, naming the field. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数有误'
+  const params = first.params as Record<string, unknown>
+  const field =
+    typeof params.missingProperty === 'string'
+      ? params.missingProperty
+      : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数：${field}`
+    case 'maxLength':
+      return `参数过长：${field}`
+    case 'minLength':
+      return `参数不能为空：${field}`
+    case 'enum':
+      return `参数取值无效：${field}`
+    case 'type':
+      return field ? `参数格式有误：${field}` : '请求内容格式有误'
+    default:
+      return field ? `参数格式有误：${field}` : '请求参数有误'
+  }
+}
+
+/** Every failure leaves as the envelope with HTTP 200; nothing internal reaches the client. */
+function errorEnvelope(app: FastifyInstance, error: FastifyError) {
+  if (error instanceof ApiError) return fail(error.message, error.rescode, error.obj)
+  if (error.validation) return fail(validationMessage(error), 400)
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail('请求内容过大', 413)
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return fail(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`, 413)
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail('不支持的请求内容类型', 415)
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_PROTO_VIOLATION':
+      return fail('请求内容格式有误', 400)
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return fail('一次只能上传一张图片', 400)
+  }
+  const status = error.statusCode ?? 500
+  if (status < 500) return fail('请求有误', status)
+  app.log.error(error)
+  return fail('服务器繁忙，请稍后再试', 500)
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir)
+  const filesDir = join(dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // The query string can carry a session id or a password digest: never logged.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  })
+
+  const db = openDatabase(dataDir)
+  migrate(db)
+  seedIfEmpty(db)
+  app.decorate('db', db)
+  app.decorate('config', {
+    dataDir,
+    filesDir,
+    sandbox: opts.sandbox,
+    sessionIdleMinutes: opts.sessionIdleMinutes ?? 120,
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    reply.code(200).type('application/json; charset=utf-8').send(errorEnvelope(app, error))
+  })
+
+  const distDir = resolve(opts.distDir ?? join(PROJECT_ROOT, 'dist'))
+  const hasApp = existsSync(join(distDir, 'index.html'))
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const apiLike = /^\/(api|files|sandbox)(\/|$)/.test(path)
+    if (!apiLike && hasApp && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+      return reply.code(200).sendFile('index.html', distDir)
+    }
+    const msg = path.startsWith('/files/') ? '文件不存在' : '接口不存在'
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(msg, 404))
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
+
+  await app.register(coreRoutes)
+  await app.register(commerceRoutes)
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build 或 npm start。</p>'),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,20 @@
+/** The reply body of every endpoint: `{ success, msg, obj, rescode }`, always sent with HTTP 200. */
+export interface Envelope<T = unknown> {
+  success: boolean
+  msg: string
+  obj: T
+  rescode: number
+}
+
+export function ok<T = null>(obj: T = null as T, msg = ''): Envelope<T> {
+  return { success: true, msg, obj, rescode: 200 }
+}
+
+/**
+ * A refusal. rescode 400: bad input or a state that does not allow the action; 403: access refused;
+ * 404: the record does not exist; 401: the session is not valid. The app's request client shows `msg`
+ * by itself whenever rescode is not 200.
+ */
+export function fail<T = null>(msg: string, rescode = 400, obj: T = null as T): Envelope<T> {
+  return { success: false, msg, obj, rescode }
+}

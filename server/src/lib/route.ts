@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FieldSchema } from '../schemas/common.js'
+
+export interface RouteOptions<T> {
+  /** The fields the endpoint reads, as JSON schemas of texts; `sessionId` is added. Other fields are dropped. */
+  fields?: Record<string, FieldSchema>
+  required?: string[]
+  bodyLimit?: number
+  /** Returns the envelope (see lib/envelope); a thrown ApiError becomes a refusal envelope. */
+  handler: (input: T, req: FastifyRequest, reply: FastifyReply) => unknown
+}
+
+/**
+ * Registers one catalogue endpoint at `/api/<path>` for both POST (form-encoded body) and GET (query),
+ * with the same field schema. The handler receives the validated fields of whichever was used.
+ */
+export function route<T = Record<string, string | undefined>>(
+  app: FastifyInstance,
+  path: string,
+  options: RouteOptions<T>,
+): void {
+  const schema = {
+    type: 'object',
+    properties: { sessionId: { type: 'string', maxLength: 64 }, ...(options.fields ?? {}) },
+    required: options.required ?? [],
+    additionalProperties: false,
+  }
+  const url = `/api/${path}`
+  const handler = (req: FastifyRequest, reply: FastifyReply) =>
+    options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
+  app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
+  app.route({
+    method: 'POST',
+    url,
+    schema: { body: schema },
+    bodyLimit: options.bodyLimit,
+    // A POST without a body (the app sends one for calls without fields) reads as no fields.
+    preValidation: async (req) => {
+      if (req.body === undefined || req.body === null) req.body = {}
+    },
+    handler,
+  })
+}
+
+/** Registers a sandbox endpoint at `/sandbox/<path>` (POST and GET) when the sandbox is on. */
+export function sandboxRoute<T = Record<string, string | undefined>>(
+  app: FastifyInstance,
+  path: string,
+  options: RouteOptions<T>,
+): void {
+  if (!app.config.sandbox) return
+  const schema = {
+    type: 'object',
+    properties: { ...(options.fields ?? {}) },
+    required: options.required ?? [],
+    additionalProperties: false,
+  }
+  const url = `/sandbox/${path}`
+  const handler = (req: FastifyRequest, reply: FastifyReply) =>
+    options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
+  app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
+  app.route({
+    method: 'POST',
+    url,
+    schema: { body: schema },
+    preValidation: async (req) => {
+      if (req.body === undefined || req.body === null) req.body = {}
+    },
+    handler,
+  })
+}

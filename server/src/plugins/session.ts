@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
+
+export type Role = 'memberBusinesses' | 'salesman' | 'member'
+
+/**
+ * The signed-in account of a request. `storeIds`: for store staff the stores the account belongs to;
+ * for a salesman the stores he is agent of; empty for members (customers).
+ */
+export interface SessionUser {
+  id: number
+  mobile: string
+  role: Role
+  storeIds: string[]
+  sessionId: string
+}
+
+/** Sessions touched within this many milliseconds are not written again (keeps reads cheap). */
+const TOUCH_INTERVAL_MS = 30_000
+
+export function newSessionId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export function createSession(db: Database.Database, userId: number): string {
+  const id = newSessionId()
+  const now = Date.now()
+  db.prepare('INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(id, userId, now, now)
+  return id
+}
+
+export function dropSession(db: Database.Database, sessionId: string): void {
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
+}
+
+/** Ends every session of an account except `keep` (after a password change or reset). */
+export function dropOtherSessions(db: Database.Database, userId: number, keep = ''): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keep)
+}
+
+export function storeIdsOf(db: Database.Database, userId: number, role: Role): string[] {
+  const sql =
+    role === 'salesman'
+      ? 'SELECT store_id AS id FROM salesman_stores WHERE user_id = ? ORDER BY store_id'
+      : 'SELECT store_id AS id FROM store_members WHERE user_id = ? ORDER BY store_id'
+  return (db.prepare(sql).all(userId) as { id: number }[]).map((r) => String(r.id))
+}
+
+/** Looks a session id up; null when it is unknown, expired (idle too long) or its account is disabled. */
+export function sessionUser(app: FastifyInstance, sessionId: unknown): SessionUser | null {
+  if (typeof sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(sessionId)) return null
+  const db = app.db
+  const row = db
+    .prepare(
+      `SELECT s.id, s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    )
+    .get(sessionId) as
+    | { id: string; last_seen_at: number; user_id: number; mobile: string; role: Role; disabled: number }
+    | undefined
+  if (!row) return null
+  const now = Date.now()
+  const idleMs = app.config.sessionIdleMinutes * 60_000
+  if (now - row.last_seen_at > idleMs || row.disabled) {
+    dropSession(db, sessionId)
+    return null
+  }
+  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
+  }
+  return {
+    id: row.user_id,
+    mobile: row.mobile,
+    role: row.role,
+    storeIds: storeIdsOf(db, row.user_id, row.role),
+    sessionId,
+  }
+}
+
+function sessionIdOf(req: FastifyRequest): unknown {
+  const body = req.body as Record<string, unknown> | undefined
+  const query = req.query as Record<string, unknown> | undefined
+  return body?.sessionId || query?.sessionId
+}
+
+/** The signed-in account, or a thrown 401 refusal "登录已失效，请重新登录". */
+export function requireUser(req: FastifyRequest): SessionUser {
+  return requireUserBySession(req.server, sessionIdOf(req))
+}
+
+export function requireUserBySession(app: FastifyInstance, sessionId: unknown): SessionUser {
+  const user = sessionUser(app, sessionId)
+  if (!user) throw new ApiError(SESSION_INVALID_MSG, 401)
+  return user
+}
+
+/** The signed-in account when the request carries a valid session, otherwise null (public endpoints). */
+export function optionalUser(req: FastifyRequest): SessionUser | null {
+  return sessionUser(req.server, sessionIdOf(req))
+}
+
+/** Store staff only. */
+export function requireStoreUser(req: FastifyRequest): SessionUser {
+  const user = requireUser(req)
+  if (user.role !== 'memberBusinesses') throw new ApiError('该功能仅对门店账号开放', 403)
+  return user
+}
+
+/** Salesmen only. */
+export function requireSalesman(req: FastifyRequest): SessionUser {
+  const user = requireUser(req)
+  if (user.role !== 'salesman') throw new ApiError('该功能仅对业务员开放', 403)
+  return user
+}

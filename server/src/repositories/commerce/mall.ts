@@ -1,0 +1,368 @@
+import { notFound } from '../../lib/errors.js'
+import { fenToYuan } from '../../lib/money.js'
+import type { Paged } from '../../lib/paging.js'
+import { distanceMetres, type Db } from './common.js'
+
+// ---- Stores ----
+
+interface StoreDbRow {
+  id: number
+  name: string
+  picture_url: string
+  background_url: string
+  carousel_urls: string
+  phone: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  city_code: string
+  district_code: string
+  store_type: string
+  store_describe: string
+  introduce: string
+  open_time: string
+  close_time: string
+}
+
+export interface StoreListRow {
+  id: number
+  storeName: string
+  phone: string
+  distance: number | '∞'
+  storeDescribe: string
+  attUrl: string
+  openTime: string
+  closeTime: string
+  address: string
+  storeCarousels: string
+  introduce: string
+  latitude: number | ''
+  longitude: number | ''
+  background: string
+  storeType: string
+  cityCode: string
+  districtCode: string
+}
+
+export interface StoreQuery {
+  latitude: number | null
+  longitude: number | null
+  /** A region code of the city (or of any district in it: the first four digits decide). */
+  city: string
+  district: string
+  storeName: string
+  storeType: string
+  offset: number
+  limit: number
+}
+
+/** The city part of a six-digit region code: 350503 → 3505. */
+function cityPrefix(code: string): string | null {
+  return /^\d{6}$/.test(code) ? code.slice(0, 4) : null
+}
+
+/**
+ * Open stores, nearest first when a position is given (stores without a position last), otherwise in
+ * the order they were added. `distance` is whole metres, or "∞" when either position is unknown.
+ */
+export function listStores(db: Db, q: StoreQuery): Paged<StoreListRow> {
+  const where = [`status = 'open'`]
+  const args: string[] = []
+  if (q.storeType) {
+    where.push('store_type = ?')
+    args.push(q.storeType)
+  }
+  const prefix = cityPrefix(q.city)
+  if (prefix) {
+    where.push('(substr(city_code, 1, 4) = ? OR substr(district_code, 1, 4) = ?)')
+    args.push(prefix, prefix)
+  }
+  if (q.district) {
+    where.push('district_code = ?')
+    args.push(q.district)
+  }
+  if (q.storeName) {
+    where.push(`name LIKE ? ESCAPE '\\'`)
+    args.push(`%${q.storeName.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+  }
+  const rows = db.prepare(`SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as StoreDbRow[]
+  const withDistance = rows.map((r) => {
+    const known = q.latitude !== null && q.longitude !== null && r.latitude !== null && r.longitude !== null
+    return { r, distance: known ? distanceMetres(q.latitude!, q.longitude!, r.latitude!, r.longitude!) : Infinity }
+  })
+  if (q.latitude !== null && q.longitude !== null) withDistance.sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
+  return {
+    total: withDistance.length,
+    rows: withDistance.slice(q.offset, q.offset + q.limit).map(({ r, distance }) => ({
+      id: r.id,
+      storeName: r.name,
+      phone: r.phone,
+      distance: Number.isFinite(distance) ? distance : '∞',
+      storeDescribe: r.store_describe,
+      attUrl: r.picture_url,
+      openTime: r.open_time,
+      closeTime: r.close_time,
+      address: r.address,
+      storeCarousels: r.carousel_urls,
+      introduce: r.introduce,
+      latitude: r.latitude ?? '',
+      longitude: r.longitude ?? '',
+      background: r.background_url,
+      storeType: r.store_type,
+      cityCode: r.city_code,
+      districtCode: r.district_code,
+    })),
+  }
+}
+
+export function storeExists(db: Db, storeId: number): boolean {
+  return db.prepare(`SELECT 1 FROM stores WHERE id = ?`).get(storeId) !== undefined
+}
+
+// ---- Comments ----
+
+export interface CommentRow {
+  id: number
+  headimgUrl: string
+  isAnonymous: string
+  nickName: string
+  startList: { star_score: number }[]
+  starScore: number
+  createDate: string
+  commentContent: string
+  sourceRelativeContent: string
+  attrList: { commentCarousel?: { attUrl: string } }
+}
+
+export function listStoreComments(db: Db, storeId: number, offset: number, limit: number): Paged<CommentRow> {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM store_comments WHERE store_id = ?').get(storeId) as { n: number }).n
+  const rows = db
+    .prepare('SELECT * FROM store_comments WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(storeId, limit, offset) as {
+    id: number
+    nick_name: string
+    headimg_url: string
+    is_anonymous: string
+    star_score: number
+    comment_content: string
+    source_relative_content: string
+    images: string
+    created_at: string
+  }[]
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      headimgUrl: r.headimg_url,
+      isAnonymous: r.is_anonymous,
+      nickName: r.nick_name,
+      startList: [{ star_score: r.star_score }],
+      starScore: r.star_score,
+      createDate: r.created_at.slice(0, 10),
+      commentContent: r.comment_content,
+      sourceRelativeContent: r.source_relative_content,
+      attrList: r.images ? { commentCarousel: { attUrl: r.images } } : {},
+    })),
+  }
+}
+
+// ---- Carousels ----
+
+export function listCarousels(db: Db, crslModel: string) {
+  const rows = db
+    .prepare('SELECT id, crsl_model, title, att_url, link_url FROM carousels WHERE crsl_model = ? ORDER BY sort, id')
+    .all(crslModel) as { id: number; crsl_model: string; title: string; att_url: string; link_url: string }[]
+  return rows.map((r) => ({ id: r.id, crslModel: r.crsl_model, title: r.title, attUrl: r.att_url, linkUrl: r.link_url }))
+}
+
+// ---- Goods ----
+
+export interface CommodityDbRow {
+  id: number
+  store_id: number
+  commodity_name: string
+  commodity_type: string
+  commodity_logo: string
+  commodity_carousels: string
+  share_describe: string
+  introduce: string
+  attrs_json: string
+  on_sale: number
+}
+
+export interface StockEntry {
+  id: number
+  commodityId: number
+  normsDetail: string
+  stockAmount: number
+  salesPrice: string
+  stockLogo: string
+  stockCode: string
+}
+
+interface StockDbRow {
+  id: number
+  commodity_id: number
+  stock_code: string
+  norms_detail: string
+  stock_amount: number
+  sales_price_fen: number
+  stock_logo: string
+  is_default: number
+}
+
+function stockEntry(r: StockDbRow): StockEntry {
+  return {
+    id: r.id,
+    commodityId: r.commodity_id,
+    normsDetail: r.norms_detail,
+    stockAmount: r.stock_amount,
+    salesPrice: fenToYuan(r.sales_price_fen),
+    stockLogo: r.stock_logo,
+    stockCode: r.stock_code,
+  }
+}
+
+function stocksOf(db: Db, commodityId: number): StockDbRow[] {
+  return db.prepare('SELECT * FROM commodity_stocks WHERE commodity_id = ? ORDER BY sort, id').all(commodityId) as StockDbRow[]
+}
+
+/** The entry to preselect: the one marked default while it has stock, else the first in stock, else none. */
+function defaultOf(stocks: StockDbRow[]): StockDbRow | undefined {
+  return stocks.find((s) => s.is_default && s.stock_amount > 0) ?? stocks.find((s) => s.stock_amount > 0)
+}
+
+export interface CommodityListRow {
+  id: number
+  storeId: number
+  storeName: string
+  commodityName: string
+  commodityLogo: string
+  commodityType: string
+  commodityAttr: string
+  minSalesPrice: string
+  maxSalesPrice: string
+  stockAmount: number
+}
+
+export interface CommodityQuery {
+  searchKey: string
+  storeId: number | null
+  commodityType: string
+  offset: number
+  limit: number
+}
+
+export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListRow> {
+  const where = ['c.on_sale = 1']
+  const args: (string | number)[] = []
+  if (q.storeId !== null) {
+    where.push('c.store_id = ?')
+    args.push(q.storeId)
+  }
+  if (q.commodityType) {
+    where.push('c.commodity_type = ?')
+    args.push(q.commodityType)
+  }
+  if (q.searchKey) {
+    where.push(`c.commodity_name LIKE ? ESCAPE '\\'`)
+    args.push(`%${q.searchKey.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`)
+  }
+  const clause = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`).get(...args) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.store_id, s.name AS store_name, c.commodity_name, c.commodity_logo, c.commodity_type, c.attrs_json,
+              MIN(k.sales_price_fen) AS min_fen, MAX(k.sales_price_fen) AS max_fen, COALESCE(SUM(k.stock_amount), 0) AS stock
+         FROM commodities c JOIN stores s ON s.id = c.store_id LEFT JOIN commodity_stocks k ON k.commodity_id = c.id
+        WHERE ${clause}
+        GROUP BY c.id ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, q.limit, q.offset) as {
+    id: number
+    store_id: number
+    store_name: string
+    commodity_name: string
+    commodity_logo: string
+    commodity_type: string
+    attrs_json: string
+    min_fen: number | null
+    max_fen: number | null
+    stock: number
+  }[]
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      storeId: r.store_id,
+      storeName: r.store_name,
+      commodityName: r.commodity_name,
+      commodityLogo: r.commodity_logo,
+      commodityType: r.commodity_type,
+      commodityAttr: r.attrs_json,
+      minSalesPrice: fenToYuan(r.min_fen ?? 0),
+      maxSalesPrice: fenToYuan(r.max_fen ?? 0),
+      stockAmount: r.stock,
+    })),
+  }
+}
+
+export function commodityRow(db: Db, commodityId: number): CommodityDbRow {
+  const row = db.prepare('SELECT * FROM commodities WHERE id = ?').get(commodityId) as CommodityDbRow | undefined
+  if (!row || !row.on_sale) notFound('商品不存在或已下架')
+  return row
+}
+
+export function commodityDetails(db: Db, commodityId: number) {
+  const c = commodityRow(db, commodityId)
+  const store = db.prepare('SELECT name FROM stores WHERE id = ?').get(c.store_id) as { name: string }
+  const norms = db
+    .prepare('SELECT id, norms_name FROM commodity_norms WHERE commodity_id = ? ORDER BY sort, id')
+    .all(commodityId) as { id: number; norms_name: string }[]
+  const detailsOf = db.prepare('SELECT id, detail_name FROM commodity_norms_details WHERE norms_id = ? ORDER BY sort, id')
+  const stocks = stocksOf(db, commodityId)
+  const prices = stocks.map((s) => s.sales_price_fen)
+  const def = defaultOf(stocks)
+  return {
+    id: c.id,
+    storeId: c.store_id,
+    storeName: store.name,
+    commodityName: c.commodity_name,
+    shareDescribe: c.share_describe,
+    commodityCarousels: c.commodity_carousels,
+    commodityLogo: c.commodity_logo,
+    commodityType: c.commodity_type,
+    commodityAttr: JSON.parse(c.attrs_json) as { attrName: string; attrInfo: string }[],
+    minSalesPrice: fenToYuan(prices.length ? Math.min(...prices) : 0),
+    maxSalesPrice: fenToYuan(prices.length ? Math.max(...prices) : 0),
+    introduce: c.introduce,
+    normsArr: norms.map((n) => ({
+      normsId: n.id,
+      normsName: n.norms_name,
+      rows: (detailsOf.all(n.id) as { id: number; detail_name: string }[]).map((d) => ({ detailId: d.id, detailName: d.detail_name })),
+    })),
+    stockArr: stocks.map(stockEntry),
+    defaultStock: def ? stockEntry(def) : null,
+  }
+}
+
+export function defaultStock(db: Db, commodityId: number): StockEntry | null {
+  commodityRow(db, commodityId)
+  const def = defaultOf(stocksOf(db, commodityId))
+  return def ? stockEntry(def) : null
+}
+
+/** A stock entry with its goods, for the cart and orders; refuses when missing or off sale. */
+export function stockWithCommodity(db: Db, where: { id?: number; code?: string }) {
+  const row = db
+    .prepare(
+      `SELECT k.*, c.store_id, c.commodity_name, c.commodity_type, c.on_sale
+         FROM commodity_stocks k JOIN commodities c ON c.id = k.commodity_id
+        WHERE ${where.id !== undefined ? 'k.id = ?' : 'k.stock_code = ?'}`,
+    )
+    .get(where.id ?? where.code) as
+    | (StockDbRow & { store_id: number; commodity_name: string; commodity_type: string; on_sale: number })
+    | undefined
+  if (!row || !row.on_sale) notFound('商品规格不存在或已下架')
+  return row
+}

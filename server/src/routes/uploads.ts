@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { route } from '../lib/route.js'
+import { requireUser, requireUserBySession } from '../plugins/session.js'
+import { MAX_UPLOAD_BYTES, storeImage } from '../repositories/attachments.js'
+
+const MODULE = /^[A-Za-z_]{0,20}$/
+
+/** Base64 text (optionally a data URL) → bytes; null when it is not valid Base64. */
+function decodeBase64(text: string): Buffer | null {
+  const payload = text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text
+  const clean = payload.replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null
+  return Buffer.from(clean, 'base64')
+}
+
+const uploadRoutes: FastifyPluginAsync = async (app) => {
+  // Multipart upload: file field `file`, form fields `module` and `sessionId` (in any order).
+  app.post('/api/mallAppFileUpload/fileUpload', async (req) => {
+    if (!req.isMultipart()) return fail('请使用表单上传图片')
+    const fields: Record<string, string> = {}
+    let file: { data: Buffer; name: string } | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          await part.toBuffer()
+          continue
+        }
+        file = { data: await part.toBuffer(), name: part.filename }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+    const user = requireUserBySession(app, fields.sessionId ?? (req.query as Record<string, string>).sessionId)
+    const module = fields.module ?? ''
+    if (!MODULE.test(module)) refuse('参数格式有误：module')
+    if (!file) refuse('请选择要上传的图片')
+    const stored = storeImage(app.db, app.config.filesDir, user.id, module, file.data, file.name)
+    return ok({ attid: String(stored.id), atturl: stored.url, atttitle: stored.title }, '上传成功')
+  })
+  app.get('/api/mallAppFileUpload/fileUpload', async () => fail('请使用表单上传图片'))
+
+  // Base64 upload: `attData` holds the picture (raw Base64 or a data URL).
+  route<{ module?: string; attData?: string }>(app, 'mallAppFileUpload/base64Upload', {
+    fields: {
+      module: { type: 'string', pattern: MODULE.source },
+      attData: { type: 'string', maxLength: Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 200 },
+    },
+    bodyLimit: Math.ceil(((MAX_UPLOAD_BYTES * 4) / 3) * 1.2) + 4096,
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const data = decodeBase64(input.attData ?? '')
+      if (!data || data.length === 0) refuse('图片数据有误，请重新选择')
+      const stored = storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', data)
+      return ok({ imgid: String(stored.id), imgurl: stored.url, imgtitle: stored.title }, '上传成功')
+    },
+  })
+}
+
+export default uploadRoutes

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  /** POST a form to /api/<path>; returns the parsed envelope (and fails the test on a status other than 200). */
+  call: (path: string, fields?: Record<string, string | number>) => Promise<any>
+  /** Signs in with the demo password (123456) and returns the session id. */
+  login: (mobile: string, role?: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+export function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+/** Builds the app over a fresh temporary data directory (migrated and seeded). */
+export async function buildTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'))
+  const app = await buildApp({ dataDir, sandbox: true, logger: false, distDir: join(dataDir, 'no-dist'), ...options })
+  const call = async (path: string, fields: Record<string, string | number> = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+    return res.json()
+  }
+  const login = async (mobile: string, role = 'memberBusinesses') => {
+    const reply = await call('mallAppLogin/v2/login', { userName: mobile, passWord: md5('123456'), loginStatus: role })
+    if (!reply.obj?.isLogin) throw new Error(`login of ${mobile} refused: ${JSON.stringify(reply)}`)
+    return reply.obj.sessionId as string
+  }
+  return {
+    app,
+    dataDir,
+    call,
+    login,
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
