@@ -1,5 +1,6 @@
 /**
- * Page lifecycle and exposed methods, for use inside a page component's <script setup>.
+ * Page lifecycle and exposed methods, for use inside a page component's <script setup>
+ * (or any component inside a page):
  *
  *   onLoad((query) => { ... })   once, with the decoded query of the page's address
  *   onShow(() => { ... })        every time the page becomes the top page (also after the page above closes)
@@ -8,14 +9,64 @@
  *   onUnload(() => { ... })      when it leaves the stack
  *   exposePage({ refresh })      methods the page above may call (nav.reloadPrevious, nav.pages())
  *
- * STUB: the page stack fills this in.
+ * Hooks are registered during setup. A hook registered by a child component is dropped when
+ * that child unmounts; a child that mounts after the page loaded never sees that page's load.
  */
-export type PageQuery = Record<string, string>
-export type PageMethods = Record<string, (...args: any[]) => unknown>
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { PageContext, type HookName, type PageMethods, type PageQuery } from './page-stack'
 
-export function onLoad(_fn: (query: PageQuery) => void): void {}
-export function onShow(_fn: () => void): void {}
-export function onReady(_fn: () => void): void {}
-export function onHide(_fn: () => void): void {}
-export function onUnload(_fn: () => void): void {}
-export function exposePage(_methods: PageMethods): void {}
+export type { PageMethods, PageQuery } from './page-stack'
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+function currentPage(): PageContext | null {
+  if (!getCurrentInstance()) {
+    console.warn('[page] lifecycle hooks must be registered during setup')
+    return null
+  }
+  return inject(PAGE_CONTEXT, null)
+}
+
+function register(name: HookName, fn: (...args: any[]) => void): void {
+  const ctx = currentPage()
+  if (!ctx) return
+  const list = ctx.hooks[name] as Array<(...args: any[]) => void>
+  list.push(fn)
+  onUnmounted(() => {
+    const at = list.indexOf(fn)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+export function onLoad(fn: (query: PageQuery) => void): void {
+  register('load', fn)
+}
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+export function onReady(fn: () => void): void {
+  register('ready', fn)
+}
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+export function onUnload(fn: () => void): void {
+  register('unload', fn)
+}
+
+/**
+ * Makes methods of this page callable by the page above it (`nav.reloadPrevious('refresh')`,
+ * `nav.previous<MyExpose>()?.methods.refresh()`). Calling it again adds or replaces methods.
+ */
+export function exposePage<M extends PageMethods>(methods: M): M {
+  const ctx = currentPage()
+  if (ctx) Object.assign(ctx.methods, methods)
+  return methods
+}
+
+/** The page this component belongs to: route, decoded query, and its scroll container. */
+export function usePage(): { route: string; query: PageQuery; scrollElement: () => HTMLElement | null } | null {
+  const ctx = currentPage()
+  if (!ctx) return null
+  return { route: ctx.route, query: { ...ctx.query }, scrollElement: () => ctx.scrollElement }
+}

@@ -1,0 +1,40 @@
+import { createApp, type Component } from 'vue'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { session } from '@/store'
+import { utils } from '@/utils/utils'
+import { push } from '@/platform'
+import { launchOperations } from '@/platform/push/types'
+import { pageStack } from '@/shell/page-stack'
+import { bindHistory, startTarget } from '@/shell/history'
+
+// 1. Shared for every page: the picture preview control, `utils` and the session state.
+const app = createApp(App)
+const previewImage = import.meta.glob<{ default: Component }>('./components/preview-image/PreviewImage.vue', { eager: true })
+for (const mod of Object.values(previewImage)) app.component('preview-image', mod.default)
+app.config.globalProperties.utils = utils
+app.config.globalProperties.session = session
+
+// 2. Mount the application.
+app.mount('#app')
+
+// 3. Launch: ask the push plugin, one call after the other without waiting; results go to the log only.
+const plugin = push.getPushPlugin('JY-JPush')
+if (plugin) {
+  for (const operation of launchOperations) {
+    plugin[operation]((result) => console.log(`${operation}：`, JSON.stringify(result)))
+  }
+} else {
+  console.log('JY-JPush：', 'not available')
+}
+
+// 4. The first page: the entry page, or the page a reloaded or shared address names, alone.
+bindHistory(pageStack)
+const start = startTarget(location.hash)
+pageStack.relaunch(start.route, start.query)
+
+// 5. Application show / hide.
+console.log('App Show')
+document.addEventListener('visibilitychange', () => {
+  console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
+})
