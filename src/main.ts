@@ -11,6 +11,7 @@ import { bindHistory, startTarget } from '@/shell/history'
 // 1. Shared for every page: the picture preview control, `utils` and the session state.
 const app = createApp(App)
 const previewImage = import.meta.glob<{ default: Component }>('./components/preview-image/PreviewImage.vue', { eager: true })
+// eslint-disable-next-line vue/component-definition-name-casing -- pages write <preview-image>
 for (const mod of Object.values(previewImage)) app.component('preview-image', mod.default)
 app.config.globalProperties.utils = utils
 app.config.globalProperties.session = session
