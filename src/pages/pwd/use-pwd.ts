@@ -1,0 +1,55 @@
+/** Login password recovery: code request and the reset form's check order. */
+import { api } from '@/utils/request'
+import { ui } from '@/platform'
+import { nav } from '@/shell/navigation'
+import { md5Hex } from '@/domain/digest'
+
+export interface PwdForm {
+  account: string
+  verCode: string
+  password: string
+  ensurePassword: string
+}
+
+/** The first failing check's message, or "" when the reset may be sent. */
+export function checkPwdForm(form: PwdForm): string {
+  if (!form.account) return '请输入账号'
+  if (!form.password) return '请输入密码'
+  if (form.ensurePassword !== form.password) return '两次密码输入不一致'
+  if (!form.verCode) return '请输入验证码'
+  return ''
+}
+
+/**
+ * Asks the server to text a code to `mobile`; `onSent` starts the button's countdown.
+ * Only the length is checked here: the server knows which numbers exist.
+ */
+export async function requestCode(mobile: string, onSent: () => void): Promise<void> {
+  if (!mobile || mobile.length !== 11) {
+    ui.toast('请输入正确的手机号码')
+    return
+  }
+  try {
+    const res = await api.getRandCode({ mobile })
+    if (res?.success) onSent()
+    if (res?.msg) ui.toast(res.msg)
+  } catch {
+    // transport failure: the mask is gone and the button stays usable
+  }
+}
+
+/** Sends the new password (as its digest) with the code; goes back to the login page when accepted. */
+export async function resetPassword(form: PwdForm): Promise<void> {
+  const problem = checkPwdForm(form)
+  if (problem) {
+    ui.toast(problem)
+    return
+  }
+  try {
+    const res = await api.pwdForget({ mobile: form.account, passWord: md5Hex(form.password), randCode: form.verCode })
+    if (res?.success) setTimeout(() => nav.back(1), 1000)
+    if (res?.msg) ui.toast(res.msg)
+  } catch {
+    // transport failure: everything typed stays
+  }
+}
