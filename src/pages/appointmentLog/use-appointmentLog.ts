@@ -1,0 +1,179 @@
+/**
+ * The store's reservation list: the type and day filters, the paged request, and starting a
+ * work order from a tapped reservation (after asking the server whether the car has something
+ * to work against).
+ */
+import { computed, ref } from 'vue'
+import { api } from '@/utils/request'
+import type { Envelope, Paged } from '@/utils/request'
+import { getStorage } from '@/store'
+import { ui } from '@/platform/ui'
+import { nav } from '@/shell/navigation'
+import { usePagedList } from '@/composables/use-paged-list'
+import { hasRepairPoints, sameCode } from '@/domain/work-order'
+
+/** One row of `getStoreReservationList`, as the page reads it; values stay as the server sent them. */
+export interface ReservationRecord {
+  id: string | number
+  attUrl?: string
+  storeName?: string
+  createUser?: string
+  vehicleNo?: string
+  reserveType?: string | number | null
+  reserveTime?: string
+  remark?: string
+  userId?: string | number
+  carId?: string | number
+  mobile?: string
+  frameNo?: string
+}
+
+export interface ReservationTypeFilter {
+  name: string
+  /** Sent as `reserveType`; the empty text asks for every type. */
+  value: string
+}
+
+export const reservationTypeFilters: readonly ReservationTypeFilter[] = [
+  { name: '全部', value: '' },
+  { name: '保养', value: '0' },
+  { name: '维修', value: '1' },
+  { name: '其他', value: '3' },
+]
+
+/** Type codes arrive as text or number ("0" and 0 are the same code); anything else counts as other. */
+export function reserveTypeName(value: ReservationRecord['reserveType']): string {
+  if (sameCode(value, '0')) return '保养'
+  if (sameCode(value, '1')) return '维修'
+  return '其他'
+}
+
+export interface ReservationQuery {
+  page: number
+  rows: number
+  storeId: string
+  reserveType: string
+  reserveTime?: string
+  [key: string]: string | number | undefined
+}
+
+/** The list request: `reserveType` always goes (empty for "全部"), `reserveTime` only once a day is chosen. */
+export function reservationQuery(
+  paging: { page: number; rows: number },
+  storeId: string,
+  filterIndex: number,
+  day: string,
+): ReservationQuery {
+  const query: ReservationQuery = {
+    page: paging.page,
+    rows: paging.rows,
+    storeId,
+    reserveType: (reservationTypeFilters[filterIndex] ?? reservationTypeFilters[0]).value,
+  }
+  if (day !== '') query.reserveTime = day
+  return query
+}
+
+/** The five query values the new-record pages take as the already chosen car, passed as the row holds them. */
+export function workOrderQuery(row: ReservationRecord): Record<string, string | number> {
+  const pick = (v: string | number | undefined | null) => (v === null || v === undefined ? '' : v)
+  return {
+    carId: pick(row.carId),
+    mobile: pick(row.mobile),
+    userId: pick(row.userId),
+    vehicleNo: pick(row.vehicleNo),
+    frameNo: pick(row.frameNo),
+  }
+}
+
+export const NO_MAINTENANCE_CARD = '此车辆无保养套餐，暂不能创建工单'
+export const NO_REPAIR_POINTS = '此车辆无可用积分，暂不能创建工单'
+
+export type WorkOrderDecision =
+  | { kind: 'open'; route: string; query: Record<string, string | number> }
+  | { kind: 'modal'; content: string }
+  | { kind: 'none' }
+
+const ADD_MAINTEN = 'pages/addMainten/addMainten'
+const ADD_REPAIR = 'pages/addRepair/addRepair'
+
+/**
+ * Asks the server about the tapped row's car and says what follows: open a new-record page,
+ * explain in a modal, or nothing (another type, a refused reply or a failed request).
+ */
+export async function decideWorkOrder(row: ReservationRecord): Promise<WorkOrderDecision> {
+  try {
+    if (sameCode(row.reserveType, '0')) {
+      const reply = await api.authGetMaintenanceCardList<Paged<unknown>>({
+        queryUserId: row.userId ?? '',
+        page: 1,
+        rows: 200,
+        carId: row.carId ?? '',
+      })
+      if (!reply?.success) return { kind: 'none' }
+      const cards = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
+      return cards.length > 0
+        ? { kind: 'open', route: ADD_MAINTEN, query: workOrderQuery(row) }
+        : { kind: 'modal', content: NO_MAINTENANCE_CARD }
+    }
+    if (sameCode(row.reserveType, '1')) {
+      const reply = await api.authGetCarRepairPoint<{ repairPoint?: unknown }>({ carId: row.carId ?? '' })
+      if (!reply?.success) return { kind: 'none' }
+      return hasRepairPoints(reply.obj?.repairPoint)
+        ? { kind: 'open', route: ADD_REPAIR, query: workOrderQuery(row) }
+        : { kind: 'modal', content: NO_REPAIR_POINTS }
+    }
+  } catch {
+    // The request client has already taken the mask away; a failed check neither opens nor explains.
+  }
+  return { kind: 'none' }
+}
+
+export function useAppointmentLog() {
+  const filterIndex = ref(0)
+  const day = ref('')
+  const filterName = computed(() => (reservationTypeFilters[filterIndex.value] ?? reservationTypeFilters[0]).name)
+
+  const list = usePagedList<ReservationRecord>({
+    fetch: (paging): Promise<Envelope<Paged<ReservationRecord>> | undefined> =>
+      api.getStoreReservationList<Paged<ReservationRecord>>(
+        reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value),
+      ),
+    // Page size, tips and footer are the list defaults; the first page loads as soon as the list is there.
+    auto: true,
+  })
+
+  function chooseType(index: number) {
+    filterIndex.value = index
+    list.refresh()
+  }
+
+  function chooseDay(value: string) {
+    day.value = value
+    list.refresh()
+  }
+
+  /** "取消": back to "全部" and no day, then page 1 again even when nothing was set. */
+  function resetFilters() {
+    filterIndex.value = 0
+    day.value = ''
+    list.refresh()
+  }
+
+  // One check at a time: a second tap while the first answer is on its way would open the page twice.
+  let checking = false
+  async function openRow(row: ReservationRecord) {
+    if (checking) return
+    checking = true
+    try {
+      const decision = await decideWorkOrder(row)
+      if (decision.kind === 'open') nav.open(decision.route, decision.query)
+      else if (decision.kind === 'modal')
+        await ui.modal({ title: '提示', content: decision.content, showCancel: false, confirmText: '确定' })
+    } finally {
+      checking = false
+    }
+  }
+
+  return { filterIndex, filterName, day, list, chooseType, chooseDay, resetFilters, openRow }
+}
