@@ -1,0 +1,91 @@
+/**
+ * The store's maintenance detail. A maintenance record is submitted complete with its photos, so
+ * the page is read-only; the completion call is offered only in the one state where the server
+ * leaves the record open: passed by the audit and still under maintenance ("保养中").
+ */
+import { computed, ref } from 'vue'
+import { api } from '@/utils/request'
+import { ui } from '@/platform/ui'
+import { nav } from '@/shell/navigation'
+import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
+import type { MaintenanceRecord } from '@/domain/work-order'
+
+export const COMPLETE_BACK_DELAY = 1000
+
+/** The record is passed and under maintenance: the one state in which completing it means anything. */
+export function maintenanceCompletable(r: Pick<MaintenanceRecord, 'auditStatus' | 'maintenanceStatus'> | null): boolean {
+  return !!r && sameCode(r.auditStatus, 1) && sameCode(r.maintenanceStatus, 1)
+}
+
+export function useMaintainDetail() {
+  const record = ref<MaintenanceRecord | null>(null)
+  const submitting = ref(false)
+  let recordId = ''
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const view = computed(() => {
+    const r = record.value
+    if (!r) return null
+    return {
+      maskedPhone: maskPhone(r.buyerMobile),
+      maskedPlate: maskPlate(r.vehicleNo),
+      frameNo: r.frameNo ?? '',
+      tags: maintenanceStatusTags(r),
+      productUrls: splitUrls(r.maintProductAttUrl),
+      completeUrls: splitUrls(r.maintCompleAttUrl),
+      mileageUrls: splitUrls(r.compleMileageAttUrl),
+      remark: String(r.remark ?? ''),
+      auditRemark: String(r.auditRemark ?? ''),
+    }
+  })
+
+  const completable = computed(() => maintenanceCompletable(record.value))
+
+  async function load(id: string) {
+    recordId = id
+    try {
+      const reply = await api.authGetMaintenanceDetail({ maintenanceId: id })
+      if (reply?.success && reply.obj) record.value = reply.obj as MaintenanceRecord
+    } catch {
+      // The page stays empty.
+    }
+  }
+
+  /** The fields `authMaintenanceComplete` is sent with: the store's own remark goes back unchanged. */
+  function completionFields() {
+    return { maintenanceId: record.value?.id ?? recordId, remark: String(record.value?.remark ?? '') }
+  }
+
+  async function complete() {
+    if (submitting.value || !completable.value) return
+    submitting.value = true
+    let done = false
+    try {
+      const answer = await ui.modal({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true })
+      if (!answer.confirm) {
+        ui.toast('已取消')
+        return
+      }
+      const reply = await api.authMaintenanceComplete(completionFields())
+      if (reply?.msg) ui.toast(reply.msg)
+      if (reply?.success) {
+        done = true
+        backTimer = setTimeout(() => {
+          backTimer = undefined
+          nav.reloadPrevious()
+        }, COMPLETE_BACK_DELAY)
+      }
+    } catch {
+      // Transport failure: nothing of the page's own.
+    } finally {
+      if (!done) submitting.value = false
+    }
+  }
+
+  function dispose() {
+    if (backTimer !== undefined) clearTimeout(backTimer)
+    backTimer = undefined
+  }
+
+  return { record, view, completable, submitting, load, completionFields, complete, dispose }
+}

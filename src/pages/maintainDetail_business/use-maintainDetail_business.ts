@@ -1,0 +1,29 @@
+/** The salesman's audit of one maintenance record. */
+import { computed } from 'vue'
+import { api } from '@/utils/request'
+import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
+import type { MaintenanceRecord } from '@/domain/work-order'
+import { useWorkOrderAudit } from '../repairDetail_business/use-repairDetail_business'
+
+export function useMaintenanceAudit() {
+  const audit = useWorkOrderAudit<MaintenanceRecord>({
+    idField: 'maintenanceId',
+    loadCall: (fields) => api.authGetMaintenanceDetail(fields),
+    auditCall: (fields) => api.authMaintainAudit(fields),
+    successToast: { icon: 'success' },
+    refusedToast: null,
+  })
+  const view = computed(() => {
+    const r = audit.record.value
+    if (!r) return null
+    return {
+      maskedPhone: maskPhone(r.buyerMobile),
+      maskedPlate: maskPlate(r.vehicleNo),
+      frameNo: r.frameNo ?? '',
+      productUrls: splitUrls(r.maintProductAttUrl),
+      completeUrls: splitUrls(r.maintCompleAttUrl),
+      mileageUrls: splitUrls(r.compleMileageAttUrl),
+    }
+  })
+  return { ...audit, view }
+}

@@ -1,0 +1,18 @@
+/** The store's maintenance log: four tabs of the store's maintenance records. */
+import { api } from '@/utils/request'
+import { maintenanceStatusTags } from '@/domain/work-order'
+import type { MaintenanceRecord } from '@/domain/work-order'
+import { storeTabs, useWorkOrderTabs } from '../repairLog/work-order-tabs'
+import { storeListFields } from '../repairLog/use-repairLog'
+
+export interface MaintainLogRow extends MaintenanceRecord {
+  tags: ReturnType<typeof maintenanceStatusTags>
+}
+
+export function prepareMaintenanceRow(row: MaintenanceRecord): MaintainLogRow {
+  return { ...row, tags: maintenanceStatusTags(row) }
+}
+
+export function useMaintainLog() {
+  return useWorkOrderTabs(storeTabs, (fields) => api.authGetMaintenanceList(storeListFields(fields)), prepareMaintenanceRow)
+}

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({ authGetRepairDetail: vi.fn(), authRepairComplete: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
+const nav = vi.hoisted(() => ({ reloadPrevious: vi.fn() }))
+vi.mock('@/utils/request', () => ({ api }))
+vi.mock('@/platform/ui', () => ({ ui }))
+vi.mock('@/shell/navigation', () => ({ nav }))
+
+import { COMPLETE_BACK_DELAY, UPLOAD_PENDING_TOAST, useRepairDetail } from './use-repairDetail'
+
+function repair(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 41,
+    storeName: '丰泽店',
+    repairNo: 'WX0041',
+    repairCost: '19.99',
+    repairFee: '0.01',
+    remark: '客户自带配件',
+    buyerMobile: '13700000001',
+    vehicleNo: '闽C12345',
+    auditStatus: 1,
+    repairStatus: 1,
+    workStepCode: 'repairing',
+    comAuditStatus: '',
+    planAttUrl: '',
+    beforeRepairAttId: 'b1,b2',
+    beforeRepairAttUrl: '/files/b1.jpg,/files/b2.jpg',
+    newOldArtAttId: '',
+    newOldArtAttUrl: '',
+    newArtLoadAttId: '',
+    newArtLoadAttUrl: '',
+    afterRepairAttId: '',
+    afterRepairAttUrl: '',
+    ...overrides,
+  }
+}
+
+/** One photo in each of the three completion groups. */
+const allGroups = { newOldArtAttId: 'n1', newOldArtAttUrl: 'u', newArtLoadAttId: 'f1', newArtLoadAttUrl: 'u', afterRepairAttId: 'a1', afterRepairAttUrl: 'u' }
+
+const ok = (obj: unknown = null, msg = '操作成功') => ({ success: true, msg, rescode: 200, obj })
+const photo = (attid: string) => ({ attid, atturl: `/files/${attid}.jpg`, atttitle: '' })
+
+async function opened(record = repair(), pending = false) {
+  api.authGetRepairDetail.mockResolvedValue(ok(record))
+  const page = useRepairDetail({ uploadsPending: () => pending })
+  await page.load('41')
+  return page
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  ui.modal.mockResolvedValue({ confirm: true, cancel: false })
+  api.authRepairComplete.mockResolvedValue(ok())
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('loading the record', () => {
+  it('asks with repairId and shows masks, total and the tags of the detail form', async () => {
+    const page = await opened(repair({ frameNo: null }))
+    expect(api.authGetRepairDetail).toHaveBeenCalledWith({ repairId: '41' })
+    expect(page.view.value).toMatchObject({ maskedPhone: '137****0001', maskedPlate: '闽******', frameNo: '', total: '20' })
+    expect(page.view.value?.tags).toEqual([{ text: '维修中', tone: 'orange' }])
+    expect(page.remark.value).toBe('客户自带配件')
+  })
+
+  it('pairs each group URL with the id at the same place', async () => {
+    const page = await opened(repair({ newOldArtAttId: 'n1,n2', newOldArtAttUrl: '/files/n1.jpg,/files/n2.jpg' }))
+    expect(page.before.value.map((p) => [p.attid, p.atturl])).toEqual([
+      ['b1', '/files/b1.jpg'],
+      ['b2', '/files/b2.jpg'],
+    ])
+    expect(page.newOld.value.map((p) => p.attid)).toEqual(['n1', 'n2'])
+    expect(page.fitted.value).toEqual([])
+  })
+
+  it.each([
+    [{ comAuditStatus: 2, comAuditRemark: '照片模糊', auditRemark: '旧' }, true, '照片模糊'],
+    [{ auditStatus: 2, comAuditStatus: 1, auditRemark: '金额不符' }, true, '金额不符'],
+    [{ auditStatus: 2, auditRemark: '' }, true, ''],
+    [{ auditStatus: 1, comAuditStatus: 1 }, false, ''],
+  ])('remark block for %j: shown %s with %j', async (fields, shown, text) => {
+    const page = await opened(repair(fields))
+    expect(page.view.value?.showRemark).toBe(shown)
+    if (shown) expect(page.view.value?.auditRemarkText).toBe(text)
+  })
+
+  it.each([
+    [{ success: false, msg: '记录不存在', rescode: 500, obj: null }],
+    [undefined],
+  ])('stays empty when the load gives %j', async (reply) => {
+    if (reply) api.authGetRepairDetail.mockResolvedValue(reply)
+    else api.authGetRepairDetail.mockRejectedValue(undefined)
+    const page = useRepairDetail()
+    await page.load('41')
+    expect(page.record.value).toBeNull()
+    expect(page.view.value).toBeNull()
+  })
+})
+
+describe('交车审核', () => {
+  it.each([
+    [[], [], [], '请上传新旧件照片'],
+    [['n1'], [], [], '请上传新件装车照片'],
+    [[], ['f1'], ['a1'], '请上传新旧件照片'],
+    [['n1'], ['f1'], [], '请上传维修后的照片'],
+  ])('with groups %j %j %j stops at "%s"', async (newOld, fitted, after, toast) => {
+    const page = await opened()
+    page.newOld.value = newOld.map(photo)
+    page.fitted.value = fitted.map(photo)
+    page.after.value = after.map(photo)
+    await page.complete()
+    expect(ui.toast).toHaveBeenCalledWith(toast)
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(api.authRepairComplete).not.toHaveBeenCalled()
+  })
+
+  it('says so when a photo is still uploading, before anything else', async () => {
+    const page = await opened(repair(), true)
+    await page.complete()
+    expect(ui.toast).toHaveBeenCalledWith(UPLOAD_PENDING_TOAST)
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it('cancelling the modal shows "已取消" and sends nothing', async () => {
+    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
+    const page = await opened(repair(allGroups))
+    await page.complete()
+    expect(ui.modal).toHaveBeenCalledWith({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true })
+    expect(ui.toast).toHaveBeenCalledWith('已取消')
+    expect(api.authRepairComplete).not.toHaveBeenCalled()
+  })
+
+  it('sends the ids of every group in tile order, the before-repair ids and the remark unchanged', async () => {
+    vi.useFakeTimers()
+    const page = await opened(repair({ newArtLoadAttId: 'f1,f2', newArtLoadAttUrl: '/f1,/f2' }))
+    page.newOld.value = [photo('n2'), photo('n1')]
+    page.after.value = [photo('a1')]
+    await page.complete()
+    expect(api.authRepairComplete).toHaveBeenCalledWith({
+      repairId: 41,
+      afterRepairAttId: 'a1',
+      remark: '客户自带配件',
+      newArtLoadAttId: 'f1,f2',
+      beforeRepairAttId: 'b1,b2',
+      newOldArtAttId: 'n2,n1',
+    })
+    expect(ui.toast).toHaveBeenLastCalledWith('操作成功')
+    vi.advanceTimersByTime(COMPLETE_BACK_DELAY - 1)
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.reloadPrevious).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a refusal shows the message, stays and may be pressed again', async () => {
+    vi.useFakeTimers()
+    api.authRepairComplete.mockResolvedValueOnce({ success: false, msg: '工单状态已变更', rescode: 200, obj: null })
+    const page = await opened(repair(allGroups))
+    await page.complete()
+    expect(ui.toast).toHaveBeenCalledWith('工单状态已变更')
+    expect(page.submitting.value).toBe(false)
+    expect(page.newOld.value).toHaveLength(1)
+    vi.runAllTimers()
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+    await page.complete()
+    expect(api.authRepairComplete).toHaveBeenCalledTimes(2)
+  })
+
+  it('a transport failure shows nothing and releases the button', async () => {
+    api.authRepairComplete.mockRejectedValueOnce(undefined)
+    const page = await opened(repair(allGroups))
+    await page.complete()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(page.submitting.value).toBe(false)
+  })
+
+  it('a second tap while the first is on its way sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    api.authRepairComplete.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const page = await opened(repair(allGroups))
+    const first = page.complete()
+    await vi.waitFor(() => expect(api.authRepairComplete).toHaveBeenCalledTimes(1))
+    await page.complete()
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    answer(ok())
+    await first
+    await page.complete()
+    expect(api.authRepairComplete).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second tap while the modal is open opens nothing', async () => {
+    let decide!: (v: unknown) => void
+    ui.modal.mockReturnValueOnce(new Promise((resolve) => (decide = resolve)))
+    const page = await opened(repair(allGroups))
+    const first = page.complete()
+    await page.complete()
+    decide({ confirm: true, cancel: false })
+    await first
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(api.authRepairComplete).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not close the page below when the user left before the delay ran out', async () => {
+    vi.useFakeTimers()
+    const page = await opened(repair(allGroups))
+    await page.complete()
+    page.dispose()
+    vi.runAllTimers()
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+  })
+
+  it.each(['repairComplete', 'repairAudit', 'repairDraft'])('is not offered while the step is %s', async (workStepCode) => {
+    const page = await opened(repair({ ...allGroups, workStepCode }))
+    expect(page.repairing.value).toBe(false)
+    await page.complete()
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(api.authRepairComplete).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,78 @@
+/**
+ * The tabbed work-order lists (the store's logs and the salesman's audit lists): one paged list per
+ * tab, each asking the server with its tab's `queryStatus`. Only the first tab loads by itself; a tab
+ * is reloaded from page 1 every time it becomes the current one.
+ */
+import { ref } from 'vue'
+import { usePagedList } from '@/composables/use-paged-list'
+import type { Envelope, Paged } from '@/utils/request'
+
+export type QueryStatus = 'all' | 0 | 1 | 2
+
+export interface WorkOrderTab {
+  name: string
+  queryStatus: QueryStatus
+}
+
+export const storeTabs: readonly WorkOrderTab[] = [
+  { name: '全部', queryStatus: 'all' },
+  { name: '待审核', queryStatus: 0 },
+  { name: '已审核', queryStatus: 1 },
+  { name: '已完成', queryStatus: 2 },
+]
+
+export const salesmanTabs: readonly WorkOrderTab[] = storeTabs.slice(0, 3)
+
+export interface TabPageRequest {
+  page: number
+  rows: number
+  queryStatus: QueryStatus
+}
+
+export type ListCall<Raw> = (fields: TabPageRequest) => Promise<Envelope<Paged<Raw>> | undefined>
+
+/**
+ * Asks for one page and hands the rows on prepared for display; a reply without success (or no
+ * reply) is passed through so the list keeps what it has.
+ */
+export async function fetchPrepared<Raw, Row>(
+  call: ListCall<Raw>,
+  fields: TabPageRequest,
+  prepare: (row: Raw) => Row,
+): Promise<Envelope<Paged<Row>> | undefined> {
+  const reply = await call(fields)
+  if (!reply || !reply.success) return reply as unknown as Envelope<Paged<Row>> | undefined
+  const obj = reply.obj ?? ({ rows: [], total: 0 } as Paged<Raw>)
+  const rows = Array.isArray(obj.rows) ? obj.rows : []
+  return { ...reply, obj: { ...obj, rows: rows.map(prepare), total: Number(obj.total) || 0 } }
+}
+
+export function useWorkOrderTabs<Raw, Row>(tabs: readonly WorkOrderTab[], call: ListCall<Raw>, prepare: (row: Raw) => Row) {
+  const current = ref(0)
+  let shown = 0
+
+  const lists = tabs.map((tab, index) =>
+    usePagedList<Row>({
+      fetch: ({ page, rows }) => fetchPrepared(call, { page, rows, queryStatus: tab.queryStatus }, prepare),
+      size: 10,
+      emptyTip: '暂无相关数据',
+      noMoreSize: 0,
+      auto: index === 0,
+    }),
+  )
+
+  /** The tab strip or the swiped panes made `index` current: reload it from page 1. */
+  function select(index: number) {
+    current.value = index
+    if (index === shown) return
+    shown = index
+    lists[index]?.refresh()
+  }
+
+  /** Reloads the current tab from page 1; the detail pages call it before going back. */
+  function refresh() {
+    lists[current.value]?.refresh()
+  }
+
+  return { tabs, current, lists, select, refresh }
+}
