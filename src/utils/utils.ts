@@ -1,10 +1,26 @@
-/** Shared helpers every page reaches as `utils`. */
+/**
+ * Shared helpers every page reaches as `utils`: text checks, a date formatter, an emptiness
+ * test, the rich-text picture fix, and the photo pipeline (compress, then upload to the file store).
+ */
+import { api } from '@/utils/request'
+import { getStorage } from '@/store/storage'
+import { ui } from '@/platform/ui'
+import { app } from '@/app-info'
+import { compressPhoto } from './image-compress'
 
-/** Makes pictures in rich text fit the screen width. */
+/** A stored picture, as the upload reply's `obj` gives it. */
+export interface UploadedImage {
+  attid: string
+  atturl: string
+  atttitle: string
+}
+
+/** Makes pictures in rich text fit the screen width; nothing else is changed. */
 export function escape2Html(html: string): string {
   return String(html ?? '').replace(/<img/gi, '<img style="max-width:100%;height:auto" ')
 }
 
+/** Exactly 11 digits: 1, then one of 3–9, then nine more. */
 export function checkPhone(text: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(String(text ?? ''))
 }
@@ -13,7 +29,178 @@ export function checkEmail(text: string): boolean {
   return /^[A-Za-z0-9_]+([-+.'][A-Za-z0-9_]+)*@[A-Za-z0-9_]+([-.][A-Za-z0-9_]+)*\.[A-Za-z0-9_]+([-.][A-Za-z0-9_]+)*$/.test(String(text ?? ''))
 }
 
-const utils = { escape2Html, checkPhone, checkEmail }
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function toDate(value: number | string | Date): Date {
+  if (value instanceof Date) return value
+  if (typeof value === 'number') return new Date(value)
+  const text = String(value).trim()
+  if (/^\d+$/.test(text)) return new Date(Number(text))
+  // "YYYY-MM-DD[ HH:mm[:ss]]" is a local time (Date would read the date-only form as UTC).
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
+  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  return new Date(text)
+}
+
+/** The local date "YYYY-MM-DD" of a time (milliseconds since the epoch, or a date text); "" when it is no date. */
+export function time(value: number | string | Date): string {
+  const date = toDate(value)
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** True for absent, null, and everything loosely equal to "" (the empty text, 0, false, an empty list). */
+export function isEmpty(value: unknown): boolean {
+  // Loose comparison on purpose: it is the rule.
+  return value === undefined || value === null || (value as any) == ''
+}
+
+/** The binary object of a data URL's Base64 payload, typed with the MIME type of its head. */
+export function dataURLtoBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',')
+  const head = comma >= 0 ? dataUrl.slice(0, comma) : ''
+  const payload = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl
+  const type = head.slice(head.indexOf(':') + 1, head.indexOf(';') >= 0 ? head.indexOf(';') : undefined)
+  const raw = atob(payload)
+  const bytes = new Uint8Array(raw.length)
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+  return new Blob([bytes], { type })
+}
+
+export interface UploadOptions {
+  /** Compress before uploading (default: yes, except the direct uploads "user" and "car"). */
+  compress?: boolean
+  /** Show the mask "上传中..." (default: yes, except "user"). */
+  mask?: boolean
+}
+
+/** Progress text under the mask. */
+export function uploadingText(sent: number, total: number): string {
+  if (!total) return '上传中...'
+  return `上传中...\n${Math.min(100, Math.floor((sent / total) * 100))}%`
+}
+
+/**
+ * Sends one picture as the multipart upload form (`file`, `module`, `sessionId`) to the file
+ * store. Resolves with the stored picture, or null when the server refuses it (its `msg` is
+ * shown) or the transport fails (nothing is shown). The mask is always removed.
+ */
+export function uploadFile(file: Blob, module: string, { mask = true }: { mask?: boolean } = {}): Promise<UploadedImage | null> {
+  return new Promise((resolve) => {
+    const form = new FormData()
+    const name = (file as File).name || 'a.jpg'
+    form.append('file', file, name)
+    form.append('module', module)
+    form.append('sessionId', String(getStorage('SESSIONID')))
+
+    const xhr = new XMLHttpRequest()
+    let settled = false
+    const finish = (image: UploadedImage | null, msg?: string) => {
+      if (settled) return
+      settled = true
+      if (mask) ui.hideLoading()
+      if (msg) ui.toast(msg)
+      resolve(image)
+    }
+    if (mask) ui.showLoading('上传中...', true)
+    xhr.open('POST', api.fileUpload())
+    xhr.timeout = app.timeouts.uploadFile
+    if (mask) xhr.upload.onprogress = (event) => ui.updateLoading(uploadingText(event.loaded, event.lengthComputable ? event.total : 0))
+    xhr.onload = () => {
+      let body: { success?: boolean; msg?: string; obj?: UploadedImage } | null
+      try {
+        body = JSON.parse(xhr.responseText)
+      } catch {
+        body = null
+      }
+      if (!body || typeof body !== 'object') finish(null)
+      else if (body.success && body.obj) finish(body.obj, body.msg)
+      else finish(null, body.msg)
+    }
+    xhr.onerror = () => finish(null)
+    xhr.ontimeout = () => finish(null)
+    xhr.onabort = () => finish(null)
+    try {
+      xhr.send(form)
+    } catch {
+      finish(null)
+    }
+  })
+}
+
+const DIRECT_MODULES = ['user', 'car']
+
+/**
+ * The photo pipeline that settles: compress (JPEG 0.3, long edge ≤ 1600 px), falling back to
+ * the original file when compression fails, then upload. Null when the picture cannot be read,
+ * the server refuses it, or the upload fails.
+ */
+export async function uploadPhoto(file: Blob, module: string, options: UploadOptions = {}): Promise<UploadedImage | null> {
+  const compress = options.compress ?? !DIRECT_MODULES.includes(module)
+  const mask = options.mask ?? module !== 'user'
+  let upload: Blob = file
+  if (compress) {
+    const result = await compressPhoto(file)
+    if (result.kind === 'unreadable') {
+      ui.toast('图片读取失败，请重新拍摄')
+      return null
+    }
+    if (result.kind === 'ok') upload = new File([result.blob], 'a.jpg', { type: 'image/jpeg' })
+  }
+  return uploadFile(upload, module, { mask })
+}
+
+/** Settles only with a picture: a refused or failed step leaves the caller waiting (nothing is added). */
+function onlyOnSuccess(work: Promise<UploadedImage | null>): Promise<UploadedImage> {
+  return new Promise((resolve) => {
+    work.then((image) => image && resolve(image)).catch(() => undefined)
+  })
+}
+
+/** Compresses a camera picture and uploads it. Resolves with the stored picture; never settles when it fails. */
+export function compressImg(file: Blob, module: string): Promise<UploadedImage> {
+  return onlyOnSuccess(uploadPhoto(file, module, { compress: true, mask: true }))
+}
+
+async function uploadBase64Image(data: string, module: string): Promise<UploadedImage | null> {
+  try {
+    const reply = await api.uploadBase64<{ imgid?: string; imgurl?: string; imgtitle?: string } & Partial<UploadedImage>>({
+      module,
+      sessionId: String(getStorage('SESSIONID')),
+      attData: data,
+    })
+    if (reply && reply.success && reply.obj) {
+      const obj = reply.obj
+      obj.attid = obj.imgid ?? ''
+      obj.atturl = obj.imgurl ?? ''
+      obj.atttitle = obj.imgtitle ?? ''
+      if (reply.msg) ui.toast(reply.msg)
+      return obj as UploadedImage
+    }
+    if (reply?.msg) ui.toast(reply.msg)
+    return null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Uploads a picture. Mode 1: `data` is a Base64 picture, sent through `uploadBase64`; other modes:
+ * `data` is the picture file (or an address of one) sent as the upload form. Resolves with the
+ * stored picture; never settles when the upload is refused or fails.
+ */
+export function uploadAction(data: Blob | string, mode: number, module: string): Promise<UploadedImage> {
+  if (mode === 1) return onlyOnSuccess(uploadBase64Image(String(data), module))
+  const file: Promise<Blob | null> =
+    typeof data === 'string'
+      ? fetch(data)
+          .then((res) => res.blob())
+          .catch(() => null)
+      : Promise.resolve(data)
+  return onlyOnSuccess(file.then((blob) => (blob ? uploadFile(blob, module) : null)))
+}
+
+const utils = { escape2Html, checkPhone, checkEmail, time, isEmpty, dataURLtoBlob, compressImg, uploadAction, uploadPhoto }
 export type Utils = typeof utils
 export { utils }
 export default utils
