@@ -1,0 +1,320 @@
+/**
+ * The new maintenance record: find the customer's vehicle, type this and the next mileage and
+ * time, pick one of the car's maintenance packages, take the three photos and submit the record
+ * for the salesman's audit.
+ */
+import { computed, reactive, ref, watch } from 'vue'
+import { api, type RequestData } from '@/utils/request'
+import { ui } from '@/platform'
+import { nav } from '@/shell/navigation'
+import { getStorage } from '@/store'
+import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
+import {
+  UPLOAD_PENDING_TOAST,
+  askRestore,
+  dropDraft,
+  filled,
+  firstFailure,
+  formatDateTime,
+  parseLocalDateTime,
+  readDraft,
+  searchVehicles,
+  toastReply,
+  vehicleFromQuery,
+  writeDraft,
+  type FormCheck,
+} from '../addRepair/work-order-form'
+
+export interface MaintenanceForm {
+  vehicle: CustomerVehicle | null
+  kilometersNow: string
+  kilometersNext: string
+  timeNow: string
+  timeNext: string
+  cards: MaintenanceCard[]
+  /** Index of the selected card; -1 while the list is empty. */
+  selected: number
+  remark: string
+  /** The three single-picture groups, each holding at most one picture. */
+  productPhotos: UploadedImage[]
+  finishedPhotos: UploadedImage[]
+  mileagePhotos: UploadedImage[]
+}
+
+export function emptyMaintenanceForm(): MaintenanceForm {
+  return {
+    vehicle: null,
+    kilometersNow: '',
+    kilometersNext: '',
+    timeNow: '',
+    timeNext: '',
+    cards: [],
+    selected: -1,
+    remark: '',
+    productPhotos: [],
+    finishedPhotos: [],
+    mileagePhotos: [],
+  }
+}
+
+/** "提交审核" checks, in order; the first that fails is shown and stops the submission. */
+export const MAINTENANCE_CHECKS: readonly FormCheck<MaintenanceForm>[] = [
+  { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
+  { toast: '请输入当前保养公里数', ok: (f) => filled(f.kilometersNow) },
+  { toast: '请输入此次保养时间', ok: (f) => filled(f.timeNow) },
+  { toast: '请输入下次保养公里数', ok: (f) => filled(f.kilometersNext) },
+  { toast: '请输入下次保养时间', ok: (f) => filled(f.timeNext) },
+  { toast: '当前没有可用的保养套餐', ok: (f) => f.cards.length > 0 },
+  { toast: '请上传保养产品照片', ok: (f) => f.productPhotos.length > 0 },
+  { toast: '请上传保养完成照片', ok: (f) => f.finishedPhotos.length > 0 },
+  { toast: '请上传保养完成后里程照片', ok: (f) => f.mileagePhotos.length > 0 },
+]
+
+export function maintenanceCheckFailure(form: MaintenanceForm): string | null {
+  return firstFailure(MAINTENANCE_CHECKS, form)
+}
+
+/**
+ * The next maintenance time: three calendar months later, same day and time of day; a day the
+ * target month lacks runs over into the following month (30 Nov → 2 Mar when February has 28 days).
+ */
+export function nextMaintenanceDate(text: string): string {
+  const date = parseLocalDateTime(text)
+  if (!date) return ''
+  date.setMonth(date.getMonth() + 3)
+  return formatDateTime(date)
+}
+
+/** The next mileage: the whole number at the start of the current mileage plus 5000; null when there is none. */
+export function nextMileage(current: string): string | null {
+  const km = parseInt(current, 10)
+  return Number.isNaN(km) ? null : String(km + 5000)
+}
+
+/** The fields of `authCreateAndSubmitMaintenance`. */
+export function maintenanceRequest(form: MaintenanceForm & { vehicle: CustomerVehicle }, card: MaintenanceCard, storeId: string): RequestData {
+  const v = form.vehicle
+  return {
+    storeId,
+    buyerUserId: String(v.userId),
+    buyerMobile: v.mobile,
+    carId: String(v.id),
+    vehicleNo: v.vehicleNo,
+    frameNo: v.frameNo,
+    maintenanceDateNow: parseLocalDateTime(form.timeNow),
+    kilometersNow: form.kilometersNow,
+    kilometersNext: form.kilometersNext,
+    maintenanceDateNext: parseLocalDateTime(form.timeNext),
+    carPlanParam: carPlanParam(card),
+    remark: form.remark,
+    carAttId: '',
+    maintProductAttId: form.productPhotos[0]?.attid ?? '',
+    maintCompleAttId: form.finishedPhotos[0]?.attid ?? '',
+    compleMileageAttId: form.mileagePhotos[0]?.attid ?? '',
+  }
+}
+
+/** What a draft keeps; the cards are asked for again on restore, the chosen one found by id. */
+export interface MaintenanceDraft {
+  vehicle: CustomerVehicle | null
+  kilometersNow: string
+  kilometersNext: string
+  timeNow: string
+  timeNext: string
+  cardId: string | number | null
+  remark: string
+  productPhotos: UploadedImage[]
+  finishedPhotos: UploadedImage[]
+  mileagePhotos: UploadedImage[]
+}
+
+function photoCopy(list: unknown): UploadedImage[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((p) => p && typeof p.attid === 'string' && typeof p.atturl === 'string')
+    .slice(0, 1)
+    .map((p) => ({ attid: p.attid, atturl: p.atturl, atttitle: typeof p.atttitle === 'string' ? p.atttitle : '' }))
+}
+
+function toDraft(form: MaintenanceForm): MaintenanceDraft {
+  return {
+    vehicle: form.vehicle ? { ...form.vehicle } : null,
+    kilometersNow: form.kilometersNow,
+    kilometersNext: form.kilometersNext,
+    timeNow: form.timeNow,
+    timeNext: form.timeNext,
+    cardId: form.cards[form.selected]?.id ?? null,
+    remark: form.remark,
+    productPhotos: photoCopy(form.productPhotos),
+    finishedPhotos: photoCopy(form.finishedPhotos),
+    mileagePhotos: photoCopy(form.mileagePhotos),
+  }
+}
+
+function cleanDraft(draft: Partial<MaintenanceDraft>): MaintenanceDraft {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    vehicle: draft.vehicle && typeof draft.vehicle === 'object' && draft.vehicle.id != null ? draft.vehicle : null,
+    kilometersNow: text(draft.kilometersNow),
+    kilometersNext: text(draft.kilometersNext),
+    timeNow: text(draft.timeNow),
+    timeNext: text(draft.timeNext),
+    cardId: typeof draft.cardId === 'string' || typeof draft.cardId === 'number' ? draft.cardId : null,
+    remark: text(draft.remark),
+    productPhotos: photoCopy(draft.productPhotos),
+    finishedPhotos: photoCopy(draft.finishedPhotos),
+    mileagePhotos: photoCopy(draft.mileagePhotos),
+  }
+}
+
+function hasInput(d: MaintenanceDraft): boolean {
+  return (
+    d.vehicle !== null ||
+    [d.kilometersNow, d.kilometersNext, d.timeNow, d.timeNext, d.remark].some((t) => t !== '') ||
+    d.productPhotos.length + d.finishedPhotos.length + d.mileagePhotos.length > 0
+  )
+}
+
+export interface AddMaintenHooks {
+  showCarPicker: () => void
+  uploadsPending: () => number
+}
+
+export type TimeTarget = 'now' | 'next'
+
+export function useAddMainten(hooks: AddMaintenHooks) {
+  const form = reactive<MaintenanceForm>(emptyMaintenanceForm())
+  const searchText = ref('')
+  const cars = ref<CustomerVehicle[]>([])
+  const submitting = ref(false)
+  const pickerTarget = ref<TimeTarget>('now')
+  const selectedCard = computed<MaintenanceCard | null>(() => form.cards[form.selected] ?? null)
+  let keepDraft = false
+  let done = false
+  let cardsRequest = 0
+
+  watch(
+    () => toDraft(form),
+    (snapshot) => {
+      if (!keepDraft || done) return
+      if (hasInput(snapshot)) writeDraft('MAINTEN', snapshot)
+      else dropDraft('MAINTEN')
+    },
+    { deep: true },
+  )
+
+  /** Asks for the car's packages; the first becomes the selected one (or the one `preferId` names). */
+  async function loadCards(vehicle: CustomerVehicle, preferId: string | number | null = null): Promise<void> {
+    const request = ++cardsRequest
+    let reply
+    try {
+      reply = await api.authGetMaintenanceCardList({ queryUserId: String(vehicle.userId), page: 1, rows: 200, carId: String(vehicle.id) })
+    } catch {
+      return
+    }
+    // an answer for a vehicle chosen before the current one is of no use any more
+    if (request !== cardsRequest || !reply?.success) return
+    const rows: MaintenanceCard[] = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
+    form.cards = rows
+    const preferred = preferId === null ? -1 : rows.findIndex((c) => String(c.id) === String(preferId))
+    form.selected = rows.length === 0 ? -1 : Math.max(preferred, 0)
+    if (rows.length === 0) {
+      await ui.modal({ title: '提示', content: '此车辆无保养套餐，暂不能创建工单', showCancel: false, confirmText: '确定' })
+    }
+  }
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    const vehicle = vehicleFromQuery(query)
+    if (vehicle) {
+      form.vehicle = vehicle
+      await loadCards(vehicle)
+      return
+    }
+    const stored = readDraft<Partial<MaintenanceDraft>>('MAINTEN')
+    const draft = stored ? cleanDraft(stored) : null
+    if (draft && hasInput(draft)) {
+      if (await askRestore()) {
+        const { cardId, ...fields } = draft
+        Object.assign(form, fields)
+        // saving starts once the cards are back, so the stored choice of card is not lost meanwhile
+        if (draft.vehicle) await loadCards(draft.vehicle, cardId)
+        keepDraft = true
+        return
+      }
+      dropDraft('MAINTEN')
+    }
+    keepDraft = true
+  }
+
+  async function search(): Promise<void> {
+    const rows = await searchVehicles(searchText.value)
+    if (!rows) return
+    cars.value = rows
+    hooks.showCarPicker()
+  }
+
+  async function chooseVehicle(vehicle: CustomerVehicle | null | undefined): Promise<void> {
+    if (!vehicle) return
+    form.vehicle = vehicle
+    // the packages of the car chosen before must not be sent with this one
+    form.cards = []
+    form.selected = -1
+    await loadCards(vehicle)
+  }
+
+  function selectCard(index: number): void {
+    if (index === form.selected || index < 0 || index >= form.cards.length) return
+    form.selected = index
+  }
+
+  /** The current mileage field lost focus: the next mileage follows it. */
+  function currentMileageLeft(): void {
+    const next = nextMileage(form.kilometersNow)
+    if (next !== null) form.kilometersNext = next
+  }
+
+  function openTime(target: TimeTarget): void {
+    pickerTarget.value = target
+  }
+
+  function setTime(result: string): void {
+    if (pickerTarget.value === 'now') {
+      form.timeNow = result
+      form.timeNext = nextMaintenanceDate(result)
+    } else {
+      form.timeNext = result
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (hooks.uploadsPending() > 0) {
+      ui.toast(UPLOAD_PENDING_TOAST)
+      return
+    }
+    const failure = maintenanceCheckFailure(form)
+    const card = selectedCard.value
+    if (failure || !form.vehicle || !card) {
+      ui.toast(failure ?? '当前没有可用的保养套餐')
+      return
+    }
+    submitting.value = true
+    let succeeded = false
+    try {
+      const reply = await api.authCreateAndSubmitMaintenance(maintenanceRequest({ ...form, vehicle: form.vehicle }, card, String(getStorage('STOREID'))))
+      toastReply(reply)
+      if (reply?.success) {
+        succeeded = true
+        done = true
+        if (keepDraft) dropDraft('MAINTEN')
+        setTimeout(() => nav.back(1), 500)
+      }
+    } catch {
+      // transport failure: the request client has closed its mask; every input stays
+    } finally {
+      if (!succeeded) submitting.value = false
+    }
+  }
+
+  return { form, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, openTime, setTime, submit }
+}

@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+
+const api = vi.hoisted(() => ({
+  getCardListByMobile: vi.fn(),
+  authGetCarRepairPoint: vi.fn(),
+  authCreateAndSubmitRepair: vi.fn(),
+}))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn() }))
+
+vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), api }))
+vi.mock('@/platform', () => ({ ui }))
+vi.mock('@/shell/navigation', () => ({ nav }))
+
+import { setStorage, getStorage } from '@/store'
+import { encodeForm } from '@/utils/request'
+import { emptyRepairForm, liveTotal, repairCheckFailure, repairRequest, useAddRepair, type RepairForm } from './use-addRepair'
+
+const car = { id: 11, userId: 21, mobile: '13700000001', vehicleNo: '闽C12345', frameNo: 'LFV000001', brandName: '大众' }
+const photo = (id: string) => ({ attid: id, atturl: `/files/${id}.jpg`, atttitle: `${id}.jpg` })
+
+function filledForm(fields: Partial<RepairForm> = {}): RepairForm {
+  return {
+    ...emptyRepairForm(),
+    vehicle: car,
+    repairCost: '100',
+    startTime: '2024-05-06 14:30:00',
+    repairRemark: '更换刹车片',
+    beforePhotos: [photo('b1')],
+    ...fields,
+  }
+}
+
+function setup(pending = 0) {
+  const hooks = { showCarPicker: vi.fn(), uploadsPending: vi.fn(() => pending) }
+  return { hooks, page: useAddRepair(hooks) }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+  setStorage('STOREID', '501')
+  ui.modal.mockResolvedValue({ confirm: true, cancel: false })
+})
+
+describe('repair checks', () => {
+  it.each<[string, Partial<RepairForm>, string | null]>([
+    ['no vehicle', { vehicle: null, repairCost: '', startTime: '' }, '请先搜索选择车辆'],
+    ['no repair total', { repairCost: '', startTime: '' }, '请输入维修费用'],
+    ['blank repair total', { repairCost: '  ' }, '请输入维修费用'],
+    ['no time', { startTime: '' }, '请输入维修时间'],
+    ['no plan text, no plan photo', { repairRemark: '', beforePhotos: [] }, '请输入维修方案或者上传图片'],
+    ['plan photos only', { repairRemark: '', planPhotos: [photo('p1')] }, null],
+    ['no before photo', { beforePhotos: [] }, '请上传维修前照片'],
+    ['all there, fee empty', { repairFee: '' }, null],
+  ])('%s → %s', (_name, fields, toast) => {
+    expect(repairCheckFailure(filledForm(fields))).toBe(toast)
+  })
+})
+
+describe('live total', () => {
+  it.each([
+    ['', '', '0'],
+    ['100', '', '100'],
+    ['0.1', '0.2', '0.3'],
+    ['19.99', '0.01', '20'],
+    ['', '5.5', '5.5'],
+  ])('total %j + fee %j shows %s', (repairCost, repairFee, total) => {
+    expect(liveTotal({ repairCost, repairFee })).toBe(total)
+  })
+})
+
+describe('repair request', () => {
+  it('sends the vehicle, the amounts as typed, the picked time as local date-time and the ids in tile order', () => {
+    const form = filledForm({ repairFee: '', planPhotos: [photo('p1'), photo('p2')], beforePhotos: [photo('b2'), photo('b1')] })
+    const body = new URLSearchParams(encodeForm(repairRequest({ ...form, vehicle: car }, '501')))
+    expect(Object.fromEntries(body)).toEqual({
+      storeId: '501',
+      buyerUserId: '21',
+      buyerMobile: '13700000001',
+      carId: '11',
+      vehicleNo: '闽C12345',
+      frameNo: 'LFV000001',
+      brandName: '大众',
+      startTime: '2024-05-06 14:30:00',
+      repairCost: '100',
+      repairFee: '',
+      repairRemark: '更换刹车片',
+      planAttId: 'p1,p2',
+      beforeRepairAttId: 'b2,b1',
+    })
+  })
+
+  it('reads the picked time as local time and sends no brand for a vehicle from the query', () => {
+    const data = repairRequest({ ...filledForm(), vehicle: { id: '9', userId: '8', mobile: 'm', vehicleNo: 'v', frameNo: '' } }, '1')
+    const start = data.startTime as Date
+    expect([start.getMonth(), start.getDate(), start.getHours(), start.getMinutes()]).toEqual([4, 6, 14, 30])
+    expect(data.brandName).toBe('')
+  })
+})
+
+describe('vehicle search and choice', () => {
+  it('refuses an empty search text without asking the server', async () => {
+    const { page, hooks } = setup()
+    page.searchText.value = '   '
+    await page.search()
+    expect(ui.toast).toHaveBeenCalledWith('请输入正确的手机号或者车牌号')
+    expect(api.getCardListByMobile).not.toHaveBeenCalled()
+    expect(hooks.showCarPicker).not.toHaveBeenCalled()
+  })
+
+  it('keeps the chosen vehicle when the search finds nothing', async () => {
+    const { page, hooks } = setup()
+    page.form.vehicle = car
+    api.getCardListByMobile.mockResolvedValue({ success: true, obj: { rows: [] } })
+    page.searchText.value = '13799999999'
+    await page.search()
+    expect(ui.toast).toHaveBeenCalledWith('车辆列表为空')
+    expect(page.form.vehicle).toEqual(car)
+    expect(hooks.showCarPicker).not.toHaveBeenCalled()
+  })
+
+  it('offers the found vehicles and asks for the points of the chosen one', async () => {
+    const { page, hooks } = setup()
+    api.getCardListByMobile.mockResolvedValue({ success: true, obj: { rows: [car] } })
+    api.authGetCarRepairPoint.mockResolvedValue({ success: true, obj: { repairPoint: 3 } })
+    page.searchText.value = '13700000001'
+    await page.search()
+    expect(api.getCardListByMobile).toHaveBeenCalledWith({ mobile: '13700000001' })
+    expect(hooks.showCarPicker).toHaveBeenCalled()
+    expect(page.cars.value).toEqual([car])
+    await page.chooseVehicle(page.cars.value[0])
+    expect(api.authGetCarRepairPoint).toHaveBeenCalledWith({ carId: '11' })
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(page.form.vehicle?.vehicleNo).toBe('闽C12345')
+  })
+
+  it.each([0, false, '', null])('a car with repair points %j gets the modal and stays chosen', async (repairPoint) => {
+    const { page } = setup()
+    api.authGetCarRepairPoint.mockResolvedValue({ success: true, obj: { repairPoint } })
+    await page.chooseVehicle(car)
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '此车辆无可用积分，暂不能创建工单', showCancel: false, confirmText: '确定' })
+    expect(page.form.vehicle).toEqual(car)
+  })
+
+  it('ignores the points answer of a vehicle that is no longer chosen', async () => {
+    const { page } = setup()
+    let answerFirst: (v: unknown) => void = () => {}
+    api.authGetCarRepairPoint.mockImplementationOnce(() => new Promise((r) => (answerFirst = r)))
+    api.authGetCarRepairPoint.mockResolvedValueOnce({ success: true, obj: { repairPoint: 1 } })
+    const first = page.chooseVehicle({ ...car, id: 1 })
+    await page.chooseVehicle(car)
+    answerFirst({ success: true, obj: { repairPoint: 0 } })
+    await first
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it('takes the vehicle from the query without asking the server', async () => {
+    const { page } = setup()
+    await page.load({ carId: '11', mobile: '13700000001', userId: '21', vehicleNo: '闽C12345', frameNo: 'LFV000001' })
+    expect(page.form.vehicle).toEqual({ id: '11', userId: '21', mobile: '13700000001', vehicleNo: '闽C12345', frameNo: 'LFV000001' })
+    expect(api.authGetCarRepairPoint).not.toHaveBeenCalled()
+  })
+})
+
+describe('submit', () => {
+  function ready(pending = 0) {
+    const s = setup(pending)
+    Object.assign(s.page.form, filledForm())
+    return s
+  }
+
+  it('shows the reply, goes back 500 ms after a success, and sends only once when tapped twice', async () => {
+    vi.useFakeTimers()
+    const { page } = ready()
+    let answer: (v: unknown) => void = () => {}
+    api.authCreateAndSubmitRepair.mockImplementation(() => new Promise((r) => (answer = r)))
+    const first = page.submit()
+    const second = page.submit()
+    expect(page.submitting.value).toBe(true)
+    answer({ success: true, msg: '提交成功' })
+    await Promise.all([first, second])
+    await page.submit()
+    expect(api.authCreateAndSubmitRepair).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith('提交成功')
+    vi.advanceTimersByTime(499)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledWith(1)
+  })
+
+  it('keeps every input after a refusal or a transport failure and may be sent again', async () => {
+    const { page } = ready()
+    api.authCreateAndSubmitRepair.mockResolvedValueOnce({ success: false, msg: '车辆不存在' })
+    await page.submit()
+    expect(ui.toast).toHaveBeenCalledWith('车辆不存在')
+    expect(page.submitting.value).toBe(false)
+    api.authCreateAndSubmitRepair.mockRejectedValueOnce(undefined)
+    await page.submit()
+    expect(page.submitting.value).toBe(false)
+    expect(page.form.repairCost).toBe('100')
+    expect(api.authCreateAndSubmitRepair).toHaveBeenCalledTimes(2)
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('refuses while a photo is still uploading', async () => {
+    const { page } = ready(1)
+    await page.submit()
+    expect(ui.toast).toHaveBeenCalledWith('图片上传中，请稍候')
+    expect(api.authCreateAndSubmitRepair).not.toHaveBeenCalled()
+  })
+
+  it('stops at the first failing check', async () => {
+    const { page } = ready()
+    page.form.startTime = ''
+    await page.submit()
+    expect(ui.toast).toHaveBeenCalledWith('请输入维修时间')
+    expect(api.authCreateAndSubmitRepair).not.toHaveBeenCalled()
+  })
+})
+
+describe('draft', () => {
+  const key = 'DRAFT_REPAIR_501'
+
+  it('keeps the input per store, offers it on the next open and drops it after a success', async () => {
+    const first = setup().page
+    await first.load({})
+    expect(ui.modal).not.toHaveBeenCalled()
+    Object.assign(first.form, filledForm({ planPhotos: [photo('p1')] }))
+    await nextTick()
+    expect(getStorage<any>(key).data.beforePhotos).toEqual([photo('b1')])
+    expect(getStorage('DRAFT_REPAIR_502')).toBe('')
+
+    const second = setup().page
+    await second.load({})
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否恢复未提交的记录？' }))
+    expect(second.form.vehicle).toEqual(car)
+    expect(second.form.repairCost).toBe('100')
+    expect(second.form.planPhotos).toEqual([photo('p1')])
+
+    api.authCreateAndSubmitRepair.mockResolvedValue({ success: true, msg: 'ok' })
+    await second.submit()
+    await nextTick()
+    expect(getStorage(key)).toBe('')
+  })
+
+  it('is discarded when the user declines it', async () => {
+    const first = setup().page
+    await first.load({})
+    first.form.repairRemark = '半句话'
+    await nextTick()
+    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
+    const second = setup().page
+    await second.load({})
+    expect(second.form.repairRemark).toBe('')
+    expect(getStorage(key)).toBe('')
+  })
+
+  it('is neither offered nor overwritten when the page opens for an appointment', async () => {
+    const first = setup().page
+    await first.load({})
+    first.form.repairRemark = '旧草稿'
+    await nextTick()
+    const second = setup().page
+    await second.load({ carId: '5', userId: '6', mobile: '1', vehicleNo: '闽A', frameNo: '' })
+    second.form.repairCost = '9'
+    await nextTick()
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(getStorage<any>(key).data.repairRemark).toBe('旧草稿')
+  })
+
+  it('ignores a damaged draft', async () => {
+    setStorage(key, { version: 1, data: { vehicle: 'x', planPhotos: [{ attid: 3 }], repairCost: 7 } })
+    const page = setup().page
+    await page.load({})
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(page.form).toEqual(emptyRepairForm())
+  })
+})

@@ -1,0 +1,212 @@
+/**
+ * The new repair record: find the customer's vehicle, type the amounts, time and plan, take the
+ * plan and before-repair photos, and submit the record for the salesman's first audit.
+ */
+import { computed, reactive, ref, watch } from 'vue'
+import { api, type RequestData } from '@/utils/request'
+import { ui } from '@/platform'
+import { nav } from '@/shell/navigation'
+import { getStorage } from '@/store'
+import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
+import { sumYuan } from '@/domain/money'
+import {
+  UPLOAD_PENDING_TOAST,
+  askRestore,
+  dropDraft,
+  filled,
+  firstFailure,
+  parseLocalDateTime,
+  readDraft,
+  searchVehicles,
+  toastReply,
+  vehicleFromQuery,
+  writeDraft,
+  type FormCheck,
+} from './work-order-form'
+
+export interface RepairForm {
+  vehicle: CustomerVehicle | null
+  repairCost: string
+  repairFee: string
+  startTime: string
+  repairRemark: string
+  planPhotos: UploadedImage[]
+  beforePhotos: UploadedImage[]
+}
+
+export function emptyRepairForm(): RepairForm {
+  return { vehicle: null, repairCost: '', repairFee: '', startTime: '', repairRemark: '', planPhotos: [], beforePhotos: [] }
+}
+
+/** "提交审核" checks, in order; the first that fails is shown and stops the submission. */
+export const REPAIR_CHECKS: readonly FormCheck<RepairForm>[] = [
+  { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
+  { toast: '请输入维修费用', ok: (f) => filled(f.repairCost) },
+  { toast: '请输入维修时间', ok: (f) => filled(f.startTime) },
+  { toast: '请输入维修方案或者上传图片', ok: (f) => filled(f.repairRemark) || f.planPhotos.length > 0 },
+  { toast: '请上传维修前照片', ok: (f) => f.beforePhotos.length > 0 },
+]
+
+export function repairCheckFailure(form: RepairForm): string | null {
+  return firstFailure(REPAIR_CHECKS, form)
+}
+
+/** The live "合计（元）": extra fee plus repair total, added in whole fen. */
+export function liveTotal(form: Pick<RepairForm, 'repairCost' | 'repairFee'>): string {
+  return sumYuan(form.repairFee, form.repairCost)
+}
+
+/** The fields of `authCreateAndSubmitRepair`. */
+export function repairRequest(form: RepairForm & { vehicle: CustomerVehicle }, storeId: string): RequestData {
+  const v = form.vehicle
+  return {
+    storeId,
+    buyerUserId: String(v.userId),
+    buyerMobile: v.mobile,
+    carId: String(v.id),
+    vehicleNo: v.vehicleNo,
+    frameNo: v.frameNo,
+    brandName: v.brandName ?? '',
+    startTime: parseLocalDateTime(form.startTime),
+    repairCost: form.repairCost,
+    repairFee: form.repairFee,
+    repairRemark: form.repairRemark,
+    planAttId: joinIds(form.planPhotos),
+    beforeRepairAttId: joinIds(form.beforePhotos),
+  }
+}
+
+function hasInput(form: RepairForm): boolean {
+  return (
+    form.vehicle !== null ||
+    [form.repairCost, form.repairFee, form.startTime, form.repairRemark].some((t) => t !== '') ||
+    form.planPhotos.length > 0 ||
+    form.beforePhotos.length > 0
+  )
+}
+
+/** What a draft keeps: the form as it stands (photos as their ids and URLs). */
+export type RepairDraft = RepairForm
+
+function toDraft(form: RepairForm): RepairDraft {
+  const photo = (p: UploadedImage): UploadedImage => ({ attid: p.attid, atturl: p.atturl, atttitle: p.atttitle ?? '' })
+  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: form.planPhotos.map(photo), beforePhotos: form.beforePhotos.map(photo) }
+}
+
+function fromDraft(draft: Partial<RepairDraft>): RepairForm {
+  const base = emptyRepairForm()
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const photos = (v: unknown) => (Array.isArray(v) ? v.filter((p) => p && typeof p.attid === 'string' && typeof p.atturl === 'string') : [])
+  return {
+    ...base,
+    vehicle: draft.vehicle && typeof draft.vehicle === 'object' && draft.vehicle.id != null ? draft.vehicle : null,
+    repairCost: text(draft.repairCost),
+    repairFee: text(draft.repairFee),
+    startTime: text(draft.startTime),
+    repairRemark: text(draft.repairRemark),
+    planPhotos: photos(draft.planPhotos),
+    beforePhotos: photos(draft.beforePhotos),
+  }
+}
+
+export interface AddRepairHooks {
+  /** Opens the vehicle selector over `cars`. */
+  showCarPicker: () => void
+  /** Photo uploads still running in the page's groups. */
+  uploadsPending: () => number
+}
+
+export function useAddRepair(hooks: AddRepairHooks) {
+  const form = reactive<RepairForm>(emptyRepairForm())
+  const searchText = ref('')
+  const cars = ref<CustomerVehicle[]>([])
+  const submitting = ref(false)
+  const total = computed(() => liveTotal(form))
+  /** Drafts are kept only for a form opened without a vehicle in the query. */
+  let keepDraft = false
+  let done = false
+  let pointsRequest = 0
+
+  watch(
+    () => toDraft(form),
+    (snapshot) => {
+      if (!keepDraft || done) return
+      if (hasInput(snapshot)) writeDraft('REPAIR', snapshot)
+      else dropDraft('REPAIR')
+    },
+    { deep: true },
+  )
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    const vehicle = vehicleFromQuery(query)
+    if (vehicle) {
+      form.vehicle = vehicle
+      return
+    }
+    const draft = readDraft<Partial<RepairDraft>>('REPAIR')
+    if (draft && hasInput(fromDraft(draft))) {
+      if (await askRestore()) Object.assign(form, fromDraft(draft))
+      else dropDraft('REPAIR')
+    }
+    keepDraft = true
+  }
+
+  async function search(): Promise<void> {
+    const rows = await searchVehicles(searchText.value)
+    if (!rows) return
+    cars.value = rows
+    hooks.showCarPicker()
+  }
+
+  async function chooseVehicle(vehicle: CustomerVehicle | null | undefined): Promise<void> {
+    if (!vehicle) return
+    form.vehicle = vehicle
+    const request = ++pointsRequest
+    let reply
+    try {
+      reply = await api.authGetCarRepairPoint({ carId: String(vehicle.id) })
+    } catch {
+      return
+    }
+    // a later choice has its own answer coming; this one no longer concerns the form
+    if (request !== pointsRequest || !reply?.success) return
+    if (!hasRepairPoints(reply.obj?.repairPoint)) {
+      await ui.modal({ title: '提示', content: '此车辆无可用积分，暂不能创建工单', showCancel: false, confirmText: '确定' })
+    }
+  }
+
+  function setTime(result: string): void {
+    form.startTime = result
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (hooks.uploadsPending() > 0) {
+      ui.toast(UPLOAD_PENDING_TOAST)
+      return
+    }
+    const failure = repairCheckFailure(form)
+    if (failure || !form.vehicle) {
+      ui.toast(failure ?? '请先搜索选择车辆')
+      return
+    }
+    submitting.value = true
+    let succeeded = false
+    try {
+      const reply = await api.authCreateAndSubmitRepair(repairRequest({ ...form, vehicle: form.vehicle }, String(getStorage('STOREID'))))
+      toastReply(reply)
+      if (reply?.success) {
+        succeeded = true
+        done = true
+        if (keepDraft) dropDraft('REPAIR')
+        setTimeout(() => nav.back(1), 500)
+      }
+    } catch {
+      // transport failure: the request client has closed its mask; every input stays
+    } finally {
+      if (!succeeded) submitting.value = false
+    }
+  }
+
+  return { form, searchText, cars, submitting, total, load, search, chooseVehicle, setTime, submit }
+}

@@ -1,0 +1,129 @@
+/**
+ * What the two new-record forms (repair and maintenance) share: the vehicle from the page query,
+ * the vehicle search, date-time texts of the picker, the ordered checks, and the draft kept in
+ * local storage so that an accidental reload loses no typed word and no uploaded photo.
+ */
+import { api, formatDateTime } from '@/utils/request'
+import { ui } from '@/platform'
+import { getStorage, removeStorage, setStorage } from '@/store'
+import type { CustomerVehicle } from '@/domain/work-order'
+
+/** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
+export function vehicleFromQuery(query: Record<string, string | undefined>): CustomerVehicle | null {
+  if (!query.carId) return null
+  return {
+    id: query.carId,
+    userId: query.userId ?? '',
+    mobile: query.mobile ?? '',
+    vehicleNo: query.vehicleNo ?? '',
+    frameNo: query.frameNo ?? '',
+  }
+}
+
+/** A vehicle row from the server with every shown field as text. */
+export function normalizeVehicle(row: Partial<CustomerVehicle> & { id: string | number }): CustomerVehicle {
+  const vehicle: CustomerVehicle = {
+    id: row.id,
+    userId: row.userId ?? '',
+    mobile: row.mobile == null ? '' : String(row.mobile),
+    vehicleNo: row.vehicleNo == null ? '' : String(row.vehicleNo),
+    frameNo: row.frameNo == null ? '' : String(row.frameNo),
+  }
+  if (row.brandName != null) vehicle.brandName = String(row.brandName)
+  return vehicle
+}
+
+/**
+ * Searches the customer's vehicles by a complete phone or plate number. Resolves with the rows to
+ * offer in the selector, or null when there is nothing to offer (the reason has been shown).
+ */
+export async function searchVehicles(text: string): Promise<CustomerVehicle[] | null> {
+  const mobile = text.trim()
+  if (mobile === '') {
+    ui.toast('请输入正确的手机号或者车牌号')
+    return null
+  }
+  let reply
+  try {
+    reply = await api.getCardListByMobile({ mobile })
+  } catch {
+    return null
+  }
+  if (!reply?.success) return null
+  const rows: CustomerVehicle[] = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
+  if (rows.length === 0) {
+    ui.toast('车辆列表为空')
+    return null
+  }
+  return rows.map(normalizeVehicle)
+}
+
+/** The picker's "YYYY-MM-DD HH:mm:ss" read as a local date and time ("-" → "/" first). */
+export function parseLocalDateTime(text: string): Date | null {
+  if (!text) return null
+  const date = new Date(text.replace(/-/g, '/'))
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+export { formatDateTime }
+
+/** A form check: the toast shown when `ok` fails. */
+export interface FormCheck<F> {
+  toast: string
+  ok: (form: F) => boolean
+}
+
+/** The toast of the first failing check, or null when every check passes. */
+export function firstFailure<F>(checks: readonly FormCheck<F>[], form: F): string | null {
+  for (const check of checks) if (!check.ok(form)) return check.toast
+  return null
+}
+
+export function filled(text: string | null | undefined): boolean {
+  return text !== null && text !== undefined && String(text).trim() !== ''
+}
+
+/** Shown when "提交审核" is pressed while a photo is still being uploaded. */
+export const UPLOAD_PENDING_TOAST = '图片上传中，请稍候'
+
+/** Shows the reply's message, when it has one. */
+export function toastReply(reply: { msg?: string } | undefined): void {
+  if (reply?.msg) ui.toast(reply.msg)
+}
+
+// ---- drafts ----
+
+export type DraftKind = 'REPAIR' | 'MAINTEN'
+
+/** One draft per form and store: "DRAFT_REPAIR_<storeId>", "DRAFT_MAINTEN_<storeId>". */
+export function draftKey(kind: DraftKind): string {
+  const storeId = getStorage('STOREID')
+  return `DRAFT_${kind}_${storeId === '' ? 'none' : String(storeId)}`
+}
+
+interface StoredDraft<T> {
+  version: 1
+  savedAt: number
+  data: T
+}
+
+export function readDraft<T>(kind: DraftKind): T | null {
+  const stored = getStorage<StoredDraft<T>>(draftKey(kind))
+  if (!stored || typeof stored !== 'object' || stored.version !== 1 || !stored.data) return null
+  return stored.data
+}
+
+export function writeDraft<T>(kind: DraftKind, data: T): void {
+  const stored: StoredDraft<T> = { version: 1, savedAt: Date.now(), data }
+  setStorage(draftKey(kind), stored)
+}
+
+export function dropDraft(kind: DraftKind): void {
+  removeStorage(draftKey(kind))
+}
+
+/** Asks whether to bring back the unfinished record; true to restore, false to discard. */
+export async function askRestore(): Promise<boolean> {
+  const answer = await ui.modal({ title: '提示', content: '是否恢复未提交的记录？', showCancel: true, confirmText: '恢复', cancelText: '放弃' })
+  return answer.confirm
+}
