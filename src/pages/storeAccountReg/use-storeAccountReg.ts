@@ -33,23 +33,32 @@ export function checkPasswords(form: RegistrationForm): string | null {
 }
 
 /** The fields of `authBusinessesSteadRegister`; the password leaves the phone only as its MD5 digest. */
-export function registrationFields(form: RegistrationForm, hasAccount: boolean): Record<string, string> {
-  const fields: Record<string, string> = { account: form.account }
-  if (!hasAccount) fields.password = md5Hex(form.password)
-  return fields
+export function registrationFields(form: RegistrationForm): { mobile: string; passWord: string } {
+  return { mobile: form.account, passWord: md5Hex(form.password) }
 }
 
-/** Reads the existence answer of `authValidAccountState`. */
-export function accountExists(obj: unknown): boolean {
-  if (obj && typeof obj === 'object') {
-    const value = (obj as Record<string, unknown>).hasAccount
-    return value === true || value === 1 || value === '1' || value === 'true'
-  }
-  return obj === true
+export interface AccountState {
+  hasAccount: boolean
+  /** The owner's user id when the account exists. */
+  userId: string
 }
 
-/** Where a registered account goes next: the store application for that owner. */
+/** Reads the answer of `authValidAccountState` (`obj.hasAccount`, `obj.userId`). */
+export function readAccountState(obj: unknown): AccountState {
+  const record = obj && typeof obj === 'object' ? (obj as Record<string, unknown>) : {}
+  const flag = record.hasAccount
+  const hasAccount = flag === true || flag === 1 || flag === '1' || flag === 'true'
+  const userId = record.userId === null || record.userId === undefined ? '' : String(record.userId)
+  return { hasAccount, userId }
+}
+
+/** A registered (or already existing) owner goes on to the application of his store. */
 export const STORE_APPLY = 'pages/storeApply/storeApply'
+const NEXT_PAGE_DELAY = 1000
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
 
 export function useStoreAccountReg() {
   const form = reactive<RegistrationForm>({ account: '', password: '', ensurepassword: '' })
@@ -57,32 +66,42 @@ export function useStoreAccountReg() {
   const showPwd = ref(false)
   const showEnsurePwd = ref(false)
   const busy = ref(false)
-  /** The number `hasAccount` was learned for; another number must be asked again. */
-  let checkedAccount = ''
 
+  // What the server said about the number last asked; another number has to be asked again.
+  let checked: { account: string; state: AccountState } | null = null
   watch(
     () => form.account,
     (account) => {
-      if (account !== checkedAccount) {
+      if (checked && checked.account !== account) {
+        checked = null
         hasAccount.value = false
-        checkedAccount = ''
       }
     },
   )
 
-  /** Asks whether the account exists; false when the answer did not come. */
-  async function learnAccountState(account: string): Promise<boolean> {
+  async function accountState(account: string): Promise<AccountState | null> {
+    if (checked?.account === account) return checked.state
     try {
-      const reply = await api.authValidAccountState({ account })
-      if (!reply?.success) return false
-      checkedAccount = account
-      hasAccount.value = accountExists(reply.obj)
-      return true
+      const reply = await api.authValidAccountState<AccountState>({ mobile: account })
+      if (!reply?.success) {
+        if (reply?.rescode === 200 && reply.msg) ui.toast(reply.msg)
+        return null
+      }
+      const state = readAccountState(reply.obj)
+      checked = { account, state }
+      hasAccount.value = state.hasAccount
+      return state
     } catch {
-      return false
+      return null
     }
   }
 
+  async function goApply(userId: string) {
+    await wait(NEXT_PAGE_DELAY)
+    nav.open(STORE_APPLY, { userId })
+  }
+
+  /** "下一步": the number, whether it has an account, then the new password and the registration. */
   async function next(): Promise<void> {
     if (busy.value) return
     const accountFault = checkAccount(form.account)
@@ -92,17 +111,22 @@ export function useStoreAccountReg() {
     }
     busy.value = true
     try {
-      if (checkedAccount !== form.account && !(await learnAccountState(form.account))) return
-      if (!hasAccount.value) {
-        const passwordFault = checkPasswords(form)
-        if (passwordFault) {
-          ui.toast(passwordFault)
-          return
-        }
+      const state = await accountState(form.account)
+      if (!state) return
+      if (state.hasAccount) {
+        // The owner already signs in with this number: no password to set, straight on to his store.
+        ui.toast('该手机号已有门店账号')
+        await goApply(state.userId)
+        return
+      }
+      const passwordFault = checkPasswords(form)
+      if (passwordFault) {
+        ui.toast(passwordFault)
+        return
       }
       let reply
       try {
-        reply = await api.authBusinessesSteadRegister(registrationFields(form, hasAccount.value))
+        reply = await api.authBusinessesSteadRegister<{ userId?: string | number }>(registrationFields(form))
       } catch {
         return
       }
@@ -111,9 +135,8 @@ export function useStoreAccountReg() {
         return
       }
       ui.toast(reply.msg || '注册成功', { icon: 'success' })
-      const userId = (reply.obj && typeof reply.obj === 'object' && (reply.obj as Record<string, unknown>).userId) || ''
-      await new Promise((resolve) => setTimeout(resolve, 1000))
-      nav.open(STORE_APPLY, { userId: String(userId) })
+      const userId = reply.obj?.userId
+      await goApply(userId === null || userId === undefined ? '' : String(userId))
     } finally {
       busy.value = false
     }
