@@ -1,6 +1,29 @@
 import { settings } from '@/settings'
+import { getStorage } from '@/store/storage'
+import { api, type Envelope } from '@/utils/request'
 
 /** The home page of the role that signed in last: the salesman workbench or the store home. */
 export function homeRouteOf(role: string): string {
   return role === settings.salesmanRole ? 'pages/home_business/home_business' : 'pages/home/home'
+}
+
+export const LOGIN_ROUTE = 'pages/login/login'
+
+/**
+ * Where the app starts: the home page of the last role when a stored session id is still
+ * accepted by the server, the login page otherwise (also when the server cannot be reached).
+ */
+export async function startRoute(
+  deps: { read?: (key: string) => unknown; checkSession?: () => Promise<Envelope> } = {},
+): Promise<string> {
+  const read = deps.read ?? getStorage
+  const checkSession = deps.checkSession ?? (() => api.authSessionTimeout())
+  if (!read('SESSIONID')) return LOGIN_ROUTE
+  try {
+    const reply = await checkSession()
+    if (reply && reply.success) return homeRouteOf(String(read('LOGINROLE') ?? ''))
+  } catch {
+    // no answer: sign in again
+  }
+  return LOGIN_ROUTE
 }

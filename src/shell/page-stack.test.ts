@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageStackView from './PageStackView.vue'
+import { PageStack } from './page-stack'
+import { exposePage, onHide, onLoad, onReady, onShow, onUnload } from './page'
+
+let events: string[]
+let setups: Record<string, number>
+
+/** A page that logs its lifecycle as "word.hook" and keeps a counter as its state. */
+function recordingPage(word: string): Component {
+  return defineComponent({
+    setup() {
+      setups[word] = (setups[word] ?? 0) + 1
+      const count = ref(0)
+      onLoad((query) => events.push(`${word}.load ${JSON.stringify(query)}`))
+      onShow(() => events.push(`${word}.show`))
+      onReady(() => events.push(`${word}.ready`))
+      onHide(() => events.push(`${word}.hide`))
+      onUnload(() => events.push(`${word}.unload`))
+      exposePage({
+        refresh: (...args: unknown[]) => events.push(`${word}.refresh ${JSON.stringify(args)}`),
+        reloadTab: () => events.push(`${word}.reloadTab`),
+      })
+      return () => h('button', { class: `count-${word}`, onClick: () => count.value++ }, String(count.value))
+    },
+  })
+}
+
+const route = (word: string) => `pages/${word}/${word}`
+
+async function setup(first = 'home') {
+  const stack = new PageStack({
+    resolve: async (r) => (r === route('reg') ? null : recordingPage(r.split('/')[1])),
+  })
+  const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
+  stack.relaunch(route(first))
+  await flushPromises()
+  return { stack, wrapper }
+}
+
+async function settle() {
+  await flushPromises()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  events = []
+  setups = {}
+  document.body.innerHTML = ''
+})
+
+describe('page lifecycle', () => {
+  it('starts with load, show, ready', async () => {
+    await setup()
+    expect(events).toEqual(['home.load {}', 'home.show', 'home.ready'])
+  })
+
+  it('opening hides the caller, then loads the new page with its query', async () => {
+    const { stack } = await setup()
+    events = []
+    stack.open('../repairLog/repairLog', { tab: 1, info: '{"a":"b&c=d"}', skip: undefined })
+    await settle()
+    expect(events).toEqual(['home.hide', 'repairLog.load {"tab":"1","info":"{\\"a\\":\\"b&c=d\\"}"}', 'repairLog.show', 'repairLog.ready'])
+  })
+
+  it('going back unloads the top page and shows the one below again, alive', async () => {
+    const { stack, wrapper } = await setup()
+    await wrapper.get('.count-home').trigger('click')
+    await wrapper.get('.count-home').trigger('click')
+    stack.open(route('repairLog'))
+    await settle()
+    events = []
+    stack.back()
+    await settle()
+    expect(events).toEqual(['repairLog.hide', 'repairLog.unload', 'home.show'])
+    expect(setups.home).toBe(1)
+    expect(wrapper.get('.count-home').text()).toBe('2')
+  })
+
+  it('back n closes n pages top first, never the bottom one', async () => {
+    const { stack } = await setup()
+    stack.open(route('myBalance'))
+    stack.open(route('withdrawMoney'))
+    stack.open(route('addBankCard'))
+    await settle()
+    events = []
+    stack.back(2)
+    await settle()
+    expect(events).toEqual(['addBankCard.hide', 'addBankCard.unload', 'withdrawMoney.unload', 'myBalance.show'])
+    events = []
+    expect(stack.back(9)).toBe(1)
+    expect(stack.back()).toBe(0)
+    expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
+    expect(events).toEqual(['myBalance.hide', 'myBalance.unload', 'home.show'])
+  })
+
+  it('relaunch unloads every page and starts the target alone', async () => {
+    const { stack } = await setup('index')
+    stack.open(route('login'))
+    await settle()
+    events = []
+    stack.relaunch(route('home'))
+    await settle()
+    expect(events).toEqual(['login.hide', 'login.unload', 'index.unload', 'home.load {}', 'home.show', 'home.ready'])
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('a page opened over a page that is still loading shows only the top one', async () => {
+    const { stack } = await setup()
+    events = []
+    stack.open(route('repairLog'))
+    stack.open(route('repairDetail'))
+    await settle()
+    const of = (word: string) => events.filter((e) => e.startsWith(word + '.'))
+    expect(events[0]).toBe('home.hide')
+    expect(of('repairLog')).toEqual(['repairLog.load {}', 'repairLog.ready'])
+    expect(of('repairDetail')).toEqual(['repairDetail.load {}', 'repairDetail.show', 'repairDetail.ready'])
+    events = []
+    stack.back()
+    await settle()
+    expect(events).toEqual(['repairDetail.hide', 'repairDetail.unload', 'repairLog.show'])
+  })
+})
+
+describe('navigation operations', () => {
+  it('reloadPrevious calls the method the page below exposes, then goes back', async () => {
+    const { stack } = await setup('repairLog')
+    stack.open(route('repairDetail'))
+    await settle()
+    events = []
+    stack.reloadPrevious('refresh', 2)
+    await settle()
+    expect(events).toEqual(['repairLog.refresh [2]', 'repairDetail.hide', 'repairDetail.unload', 'repairLog.show'])
+    stack.open(route('repairDetail'))
+    await settle()
+    events = []
+    stack.reloadPrevious('reloadTab')
+    await settle()
+    expect(events[0]).toBe('repairLog.reloadTab')
+  })
+
+  it('reloadPrevious without such a method still goes back', async () => {
+    const { stack } = await setup('repairLog')
+    stack.open(route('reg'))
+    await settle()
+    stack.reloadPrevious('nothing')
+    expect(stack.entries.map((e) => e.route)).toEqual([route('repairLog')])
+  })
+
+  it('backToRoute goes back to the nearest matching page or stays', async () => {
+    const { stack } = await setup()
+    for (const w of ['myBalance', 'payPwdSet', 'payPwdSet', 'payPwdSet']) stack.open(route(w))
+    await settle()
+    expect(stack.backToRoute('storeList')).toBe(false)
+    expect(stack.entries).toHaveLength(5)
+    expect(stack.backToRoute('payPwdSet', false)).toBe(true)
+    expect(stack.entries.map((e) => e.route)).toEqual([route('home'), route('myBalance')])
+  })
+
+  it('switchTab fails and leaves the stack as it is', async () => {
+    const { stack } = await setup()
+    events = []
+    expect(stack.switchTab(route('home'))).toBe(false)
+    expect(stack.entries).toHaveLength(1)
+    expect(events).toEqual([])
+  })
+
+  it('refuses routes that are not pages of the app', async () => {
+    const { stack } = await setup()
+    expect(stack.open('../nowhere/nowhere')).toBe(false)
+    expect(stack.relaunch('pages/nowhere/nowhere')).toBe(false)
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('draws the title and the back arrow; setTitle replaces the top title', async () => {
+    const { stack, wrapper } = await setup()
+    const top = () => wrapper.findAll('.page-layer').at(-1)!
+    expect(top().find('.van-nav-bar__title').text()).toBe('Quorvel生活')
+    expect(top().find('.van-nav-bar__left').exists()).toBe(false)
+    stack.open(route('agreement'))
+    await settle()
+    expect(top().find('.van-nav-bar__title').text()).toBe('')
+    stack.setTitle('用户协议')
+    await settle()
+    expect(top().find('.van-nav-bar__title').text()).toBe('用户协议')
+    expect(top().find('.van-nav-bar__left').exists()).toBe(true)
+    await top().find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('keeps lower pages in the document, covered; a page without component shows an empty body', async () => {
+    const { stack, wrapper } = await setup()
+    stack.open(route('reg'))
+    await settle()
+    const layers = wrapper.findAll('.page-layer')
+    expect(layers).toHaveLength(2)
+    expect(layers[0].classes()).toContain('is-covered')
+    expect(layers[0].attributes('aria-hidden')).toBe('true')
+    expect(layers[1].find('.van-nav-bar__title').text()).toBe('注册')
+    expect(layers[1].find('.page-body').element.children).toHaveLength(0)
+  })
+})
