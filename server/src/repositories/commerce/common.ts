@@ -24,24 +24,6 @@ export function requireId(text: string | undefined, msg: string): number {
   return Number(t)
 }
 
-/** Great-circle distance in whole metres between two positions given in degrees. */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = 6371008.8
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * r * Math.asin(Math.min(1, Math.sqrt(a))))
-}
-
-/** Reads a latitude/longitude text; null when empty or not a coordinate within `limit`. */
-export function readCoordinate(text: string | undefined, limit: number): number | null {
-  const t = (text ?? '').trim()
-  if (t === '' || !/^-?\d{1,3}(\.\d{1,15})?$/.test(t)) return null
-  const n = Number(t)
-  return Math.abs(n) <= limit ? n : null
-}
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0')
 }

@@ -1,48 +1,10 @@
 import { notFound } from '../../lib/errors.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { Paged } from '../../lib/paging.js'
-import { distanceMetres, type Db } from './common.js'
+import { storeRecord, type StoreRow } from '../stores.js'
+import type { Db } from './common.js'
 
 // ---- Stores ----
-
-interface StoreDbRow {
-  id: number
-  name: string
-  picture_url: string
-  background_url: string
-  carousel_urls: string
-  phone: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  city_code: string
-  district_code: string
-  store_type: string
-  store_describe: string
-  introduce: string
-  open_time: string
-  close_time: string
-}
-
-export interface StoreListRow {
-  id: number
-  storeName: string
-  phone: string
-  distance: number | '∞'
-  storeDescribe: string
-  attUrl: string
-  openTime: string
-  closeTime: string
-  address: string
-  storeCarousels: string
-  introduce: string
-  latitude: number | ''
-  longitude: number | ''
-  background: string
-  storeType: string
-  cityCode: string
-  districtCode: string
-}
 
 export interface StoreQuery {
   latitude: number | null
@@ -65,7 +27,7 @@ function cityPrefix(code: string): string | null {
  * Open stores, nearest first when a position is given (stores without a position last), otherwise in
  * the order they were added. `distance` is whole metres, or "∞" when either position is unknown.
  */
-export function listStores(db: Db, q: StoreQuery): Paged<StoreListRow> {
+export function listStores(db: Db, q: StoreQuery): Paged<ReturnType<typeof storeRecord>> {
   const where = [`status = 'open'`]
   const args: string[] = []
   if (q.storeType) {
@@ -85,34 +47,14 @@ export function listStores(db: Db, q: StoreQuery): Paged<StoreListRow> {
     where.push(`name LIKE ? ESCAPE '\\'`)
     args.push(`%${q.storeName.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
   }
-  const rows = db.prepare(`SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as StoreDbRow[]
-  const withDistance = rows.map((r) => {
-    const known = q.latitude !== null && q.longitude !== null && r.latitude !== null && r.longitude !== null
-    return { r, distance: known ? distanceMetres(q.latitude!, q.longitude!, r.latitude!, r.longitude!) : Infinity }
-  })
-  if (q.latitude !== null && q.longitude !== null) withDistance.sort((a, b) => a.distance - b.distance || a.r.id - b.r.id)
-  return {
-    total: withDistance.length,
-    rows: withDistance.slice(q.offset, q.offset + q.limit).map(({ r, distance }) => ({
-      id: r.id,
-      storeName: r.name,
-      phone: r.phone,
-      distance: Number.isFinite(distance) ? distance : '∞',
-      storeDescribe: r.store_describe,
-      attUrl: r.picture_url,
-      openTime: r.open_time,
-      closeTime: r.close_time,
-      address: r.address,
-      storeCarousels: r.carousel_urls,
-      introduce: r.introduce,
-      latitude: r.latitude ?? '',
-      longitude: r.longitude ?? '',
-      background: r.background_url,
-      storeType: r.store_type,
-      cityCode: r.city_code,
-      districtCode: r.district_code,
-    })),
+  const rows = db.prepare(`SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as StoreRow[]
+  const position = { lat: q.latitude, lng: q.longitude }
+  const records = rows.map((r) => storeRecord(r, position))
+  if (q.latitude !== null && q.longitude !== null) {
+    const metres = (d: number | '∞') => (d === '∞' ? Infinity : d)
+    records.sort((a, b) => metres(a.distance) - metres(b.distance) || Number(a.id) - Number(b.id))
   }
+  return { total: records.length, rows: records.slice(q.offset, q.offset + q.limit) }
 }
 
 export function storeExists(db: Db, storeId: number): boolean {

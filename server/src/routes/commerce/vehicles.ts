@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../../lib/envelope.js'
+import { readPaging } from '../../lib/paging.js'
+import { route } from '../../lib/route.js'
+import { requireUser } from '../../plugins/session.js'
+import { id, idList, paging, text } from '../../schemas/common.js'
+import { parseIdList, requireId } from '../../repositories/commerce/common.js'
+import { deleteVehicles, listVehicles, saveVehicle, vehicleDetails, type VehicleInput } from '../../repositories/commerce/vehicles.js'
+
+const vehicleRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  route<VehicleInput>(app, 'appParkingVehicleInfo/saveOrUpdate', {
+    fields: {
+      id,
+      userId: id,
+      realName: text(30),
+      mobile: text(20),
+      vehicleNo: text(20),
+      vehicleDistrict: text(20),
+      isFrequentlyUseCar: text(5),
+      frontId: id,
+      drivingId: id,
+      mileageId: id,
+    },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const isNew = !(input.id ?? '').trim()
+      const vehicleId = saveVehicle(db, user.id, input)
+      return ok({ id: String(vehicleId) }, isNew ? '爱车添加成功' : '爱车修改成功')
+    },
+  })
+
+  // obj: the account's vehicles, the list itself.
+  route<{ page?: string; rows?: string }>(app, 'appParkingVehicleInfo/getVehicleList', {
+    fields: { ...paging },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const { offset, rows } = readPaging(input)
+      return ok(listVehicles(db, user.id, offset, rows))
+    },
+  })
+
+  route<{ id?: string }>(app, 'appParkingVehicleInfo/getVehicleDetails', {
+    fields: { id },
+    handler: (input, req) => ok(vehicleDetails(db, requireUser(req).id, requireId(input.id, '请指定车辆'))),
+  })
+
+  // `id`: one id or several joined by ",".
+  route<{ id?: string }>(app, 'appParkingVehicleInfo/delete', {
+    fields: { id: idList },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const count = deleteVehicles(db, user.id, parseIdList(input.id, '请选择要删除的车辆'))
+      return ok({ count }, '删除成功')
+    },
+  })
+}
+
+export default vehicleRoutes
