@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   authCreateAndSubmitMaintenance: vi.fn(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), pages: vi.fn(() => [{ route: 'pages/home_business/home_business' }, { route: 'pages/x/x' }]) }))
 
 vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), api }))
 vi.mock('@/platform', () => ({ ui }))

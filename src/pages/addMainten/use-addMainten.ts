@@ -6,12 +6,12 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { nav } from '@/shell/navigation'
 import { getStorage } from '@/store'
 import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
 import {
   UPLOAD_PENDING_TOAST,
   askRestore,
+  backSoon,
   dropDraft,
   filled,
   firstFailure,
@@ -307,7 +307,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
         succeeded = true
         done = true
         if (keepDraft) dropDraft('MAINTEN')
-        setTimeout(() => nav.back(1), 500)
+        backSoon(500)
       }
     } catch {
       // transport failure: the request client has closed its mask; every input stays

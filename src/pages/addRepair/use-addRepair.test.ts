@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   authCreateAndSubmitRepair: vi.fn(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), pages: vi.fn(() => [{ route: 'pages/home_business/home_business' }, { route: 'pages/x/x' }]) }))
 
 vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), api }))
 vi.mock('@/platform', () => ({ ui }))
@@ -188,6 +188,16 @@ describe('submit', () => {
     expect(nav.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.back).toHaveBeenCalledWith(1)
+  })
+
+  it('does not close the page below when the user went back during the delay', async () => {
+    vi.useFakeTimers()
+    const { page } = ready()
+    api.authCreateAndSubmitRepair.mockResolvedValue({ success: true, msg: '提交成功' })
+    await page.submit()
+    nav.pages.mockReturnValueOnce([{ route: 'pages/home_business/home_business' }])
+    vi.advanceTimersByTime(500)
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('keeps every input after a refusal or a transport failure and may be sent again', async () => {

@@ -5,13 +5,13 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { nav } from '@/shell/navigation'
 import { getStorage } from '@/store'
 import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
 import { sumYuan } from '@/domain/money'
 import {
   UPLOAD_PENDING_TOAST,
   askRestore,
+  backSoon,
   dropDraft,
   filled,
   firstFailure,
@@ -199,7 +199,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
         succeeded = true
         done = true
         if (keepDraft) dropDraft('REPAIR')
-        setTimeout(() => nav.back(1), 500)
+        backSoon(500)
       }
     } catch {
       // transport failure: the request client has closed its mask; every input stays
