@@ -26,7 +26,7 @@ export async function changePassword(form: ChangePasswordForm): Promise<boolean>
     return false
   }
   try {
-    const res = await api.changePassword({ oldPassword: md5Hex(form.oldPassword), newPassword: md5Hex(form.newPassword) })
+    const res = await api.changePassword({ oldPassWord: md5Hex(form.oldPassword), newPassWord: md5Hex(form.newPassword) })
     if (res?.success) {
       ui.toast(res.msg || '修改成功', { icon: 'success' })
       return true

@@ -3,7 +3,7 @@
  * page so the order of checks and the reply handling can be tested without a screen.
  */
 import { api, type Envelope } from '@/utils/request'
-import { session, login, getStorage, setStorage, removeStorage, type UserInfo } from '@/store'
+import { session, login, setStorage, removeStorage, type UserInfo } from '@/store'
 import { settings } from '@/settings'
 import { push, ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
