@@ -98,7 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(dataDir)
   migrate(db)
-  seedIfEmpty(db)
+  seedIfEmpty(db, filesDir)
   app.decorate('db', db)
   app.decorate('config', {
     dataDir,

@@ -26,6 +26,11 @@ export function route<T = Record<string, string | undefined>>(
     additionalProperties: false,
   }
   const url = `/api/${path}`
+  // Two modules registering the same endpoint would stop the server from starting; keep the first.
+  if (app.hasRoute({ method: 'POST', url })) {
+    app.log.warn(`endpoint ${url} is registered twice; the second registration is ignored`)
+    return
+  }
   const handler = (req: FastifyRequest, reply: FastifyReply) =>
     options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
   app.route({ method: 'GET', url, schema: { querystring: schema }, handler })

@@ -1,8 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
+import accountRoutes from './accounts.js'
+import couponRoutes from './coupons.js'
+import reservationRoutes from './reservations.js'
+import storeRoutes from './stores.js'
 import uploadRoutes from './uploads.js'
+import workOrderRoutes from './workorders.js'
 
 /** The platform's own endpoints (accounts, stores, work orders, reservations, coupons, uploads, sandbox). */
 const coreRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(accountRoutes)
+  await app.register(storeRoutes)
+  await app.register(workOrderRoutes)
+  await app.register(reservationRoutes)
+  await app.register(couponRoutes)
   await app.register(uploadRoutes)
 }
 

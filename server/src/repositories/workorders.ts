@@ -1,0 +1,262 @@
+import type Database from 'better-sqlite3'
+import { fenToYuan } from '../lib/money.js'
+import { placeholders } from '../lib/access.js'
+import { formatDateTime } from '../lib/time.js'
+
+export interface RepairRow {
+  id: number
+  repair_no: string
+  store_id: number
+  store_name: string
+  buyer_user_id: number
+  vehicle_id: number
+  buyer_mobile: string
+  vehicle_no: string
+  frame_no: string
+  brand_name: string
+  start_time: string
+  repair_cost_fen: number
+  repair_fee_fen: number | null
+  repair_remark: string
+  remark: string
+  audit_status: number
+  audit_remark: string
+  audit_time: string
+  repair_status: number
+  work_step_code: string
+  com_audit_status: number
+  com_audit_remark: string
+  star_score: number | null
+  comment_content: string
+  car_plan: string
+  plan_att_ids: string
+  plan_att_urls: string
+  before_att_ids: string
+  before_att_urls: string
+  new_old_att_ids: string
+  new_old_att_urls: string
+  new_load_att_ids: string
+  new_load_att_urls: string
+  after_att_ids: string
+  after_att_urls: string
+  created_at: string
+  updated_at: string
+}
+
+export interface MaintenanceRow {
+  id: number
+  maintenance_no: string
+  store_id: number
+  store_name: string
+  buyer_user_id: number
+  vehicle_id: number
+  buyer_mobile: string
+  vehicle_no: string
+  frame_no: string
+  maintenance_date_now: string
+  maintenance_date_next: string
+  kilometers_now: string
+  kilometers_next: string
+  card_id: number | null
+  car_plan: string
+  remark: string
+  audit_status: number
+  audit_remark: string
+  audit_time: string
+  maintenance_status: number
+  star_score: number | null
+  comment_content: string
+  car_att_ids: string
+  car_att_urls: string
+  product_att_ids: string
+  product_att_urls: string
+  complete_att_ids: string
+  complete_att_urls: string
+  mileage_att_ids: string
+  mileage_att_urls: string
+  created_at: string
+  updated_at: string
+}
+
+export const AUDIT_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过' }
+
+export const REPAIR_FINISHED_STEP = 'repairFinish'
+
+function plan(text: string): { id: string; name: string; num: number }[] {
+  try {
+    const items = JSON.parse(text) as { id: unknown; name: unknown; num: unknown }[]
+    return Array.isArray(items) ? items.map((i) => ({ id: String(i.id ?? ''), name: String(i.name ?? ''), num: Number(i.num) || 0 })) : []
+  } catch {
+    return []
+  }
+}
+
+/** A repair work order in the field names the app reads. */
+export function repairRecord(r: RepairRow) {
+  return {
+    id: String(r.id),
+    repairNo: r.repair_no,
+    storeId: String(r.store_id),
+    storeName: r.store_name,
+    buyerUserId: String(r.buyer_user_id),
+    carId: String(r.vehicle_id),
+    buyerMobile: r.buyer_mobile,
+    vehicleNo: r.vehicle_no,
+    frameNo: r.frame_no,
+    brandName: r.brand_name,
+    startTime: r.start_time,
+    repairCost: fenToYuan(r.repair_cost_fen),
+    repairFee: r.repair_fee_fen === null ? '' : fenToYuan(r.repair_fee_fen),
+    repairRemark: r.repair_remark,
+    remark: r.remark,
+    auditStatus: r.audit_status,
+    auditStatusName: AUDIT_STATUS_NAMES[r.audit_status] ?? '',
+    auditRemark: r.audit_remark,
+    auditTime: r.audit_time,
+    repairStatus: r.repair_status,
+    workStepCode: r.work_step_code,
+    comAuditStatus: r.com_audit_status,
+    comAuditRemark: r.com_audit_remark,
+    starScore: r.star_score === null ? '' : r.star_score,
+    commentContent: r.comment_content,
+    carPlan: plan(r.car_plan),
+    planAttId: r.plan_att_ids,
+    planAttUrl: r.plan_att_urls,
+    beforeRepairAttId: r.before_att_ids,
+    beforeRepairAttUrl: r.before_att_urls,
+    newOldArtAttId: r.new_old_att_ids,
+    newOldArtAttUrl: r.new_old_att_urls,
+    newArtLoadAttId: r.new_load_att_ids,
+    newArtLoadAttUrl: r.new_load_att_urls,
+    afterRepairAttId: r.after_att_ids,
+    afterRepairAttUrl: r.after_att_urls,
+    createTime: r.created_at,
+    updateTime: r.updated_at,
+  }
+}
+
+/** A maintenance work order in the field names the app reads. */
+export function maintenanceRecord(m: MaintenanceRow) {
+  return {
+    id: String(m.id),
+    maintenanceNo: m.maintenance_no,
+    storeId: String(m.store_id),
+    storeName: m.store_name,
+    buyerUserId: String(m.buyer_user_id),
+    carId: String(m.vehicle_id),
+    buyerMobile: m.buyer_mobile,
+    vehicleNo: m.vehicle_no,
+    frameNo: m.frame_no,
+    startTime: m.maintenance_date_now,
+    maintenanceDateNow: m.maintenance_date_now,
+    maintenanceDateNext: m.maintenance_date_next,
+    kilometersNow: m.kilometers_now,
+    kilometersNext: m.kilometers_next,
+    remark: m.remark,
+    auditStatus: m.audit_status,
+    auditStatusName: AUDIT_STATUS_NAMES[m.audit_status] ?? '',
+    auditRemark: m.audit_remark,
+    auditTime: m.audit_time,
+    maintenanceStatus: m.maintenance_status,
+    starScore: m.star_score === null ? '' : m.star_score,
+    commentContent: m.comment_content,
+    carPlan: plan(m.car_plan),
+    carAttId: m.car_att_ids,
+    carAttUrl: m.car_att_urls,
+    maintProductAttId: m.product_att_ids,
+    maintProductAttUrl: m.product_att_urls,
+    maintCompleAttId: m.complete_att_ids,
+    maintCompleAttUrl: m.complete_att_urls,
+    compleMileageAttId: m.mileage_att_ids,
+    compleMileageAttUrl: m.mileage_att_urls,
+    createTime: m.created_at,
+    updateTime: m.updated_at,
+  }
+}
+
+export type QueryStatus = 'all' | '0' | '1' | '2'
+
+/** List filters: 0 waiting for audit, 1 audited (passed or not), 2 finished. */
+const REPAIR_FILTERS: Record<QueryStatus, string> = {
+  all: '1 = 1',
+  '0': 'r.audit_status = 0',
+  '1': 'r.audit_status IN (1, 2)',
+  '2': `r.work_step_code = '${REPAIR_FINISHED_STEP}'`,
+}
+const MAINTENANCE_FILTERS: Record<QueryStatus, string> = {
+  all: '1 = 1',
+  '0': 'm.audit_status = 0',
+  '1': 'm.audit_status IN (1, 2)',
+  '2': 'm.maintenance_status = 2',
+}
+
+export function listRepairs(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
+  const where = `r.store_id IN (${placeholders(storeIds)}) AND ${REPAIR_FILTERS[status]}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM repairs r WHERE ${where}`).get(...storeIds) as { n: number }).n
+  const list = db
+    .prepare(
+      `SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id
+       WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...storeIds, rows, offset) as RepairRow[]
+  return { rows: list.map(repairRecord), total }
+}
+
+export function listMaintenances(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
+  const where = `m.store_id IN (${placeholders(storeIds)}) AND ${MAINTENANCE_FILTERS[status]}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenances m WHERE ${where}`).get(...storeIds) as { n: number }).n
+  const list = db
+    .prepare(
+      `SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id
+       WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...storeIds, rows, offset) as MaintenanceRow[]
+  return { rows: list.map(maintenanceRecord), total }
+}
+
+export function findRepair(db: Database.Database, id: number): RepairRow | undefined {
+  return db
+    .prepare('SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id WHERE r.id = ?')
+    .get(id) as RepairRow | undefined
+}
+
+export function findMaintenance(db: Database.Database, id: number): MaintenanceRow | undefined {
+  return db
+    .prepare('SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id WHERE m.id = ?')
+    .get(id) as MaintenanceRow | undefined
+}
+
+/** Work-order numbers: a prefix, the day and the record's sequence ("WX20250101000123"). */
+export function workOrderNo(prefix: 'WX' | 'BY', sequence: number, at = new Date()): string {
+  const day = formatDateTime(at).slice(0, 10).replace(/-/g, '')
+  return `${prefix}${day}${String(sequence).padStart(6, '0')}`
+}
+
+export interface VehicleRow {
+  id: number
+  user_id: number
+  vehicle_district: string
+  vehicle_no: string
+  plate: string
+  frame_no: string
+  brand_name: string
+  real_name: string
+  mobile: string
+  owner_mobile: string
+}
+
+export function findVehicle(db: Database.Database, id: number): VehicleRow | undefined {
+  return db
+    .prepare('SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id WHERE v.id = ?')
+    .get(id) as VehicleRow | undefined
+}
+
+/** Plates are compared without blanks or the "·" separator, in upper case. */
+export function normalisePlate(text: string): string {
+  return text.replace(/[\s·.-]/g, '').toUpperCase()
+}
+
+export function repairPointsOf(db: Database.Database, vehicleId: number): number {
+  const row = db.prepare('SELECT points FROM repair_points WHERE vehicle_id = ?').get(vehicleId) as { points: number } | undefined
+  return row?.points ?? 0
+}

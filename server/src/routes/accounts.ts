@@ -1,0 +1,256 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
+import { fail, ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { route, sandboxRoute } from '../lib/route.js'
+import { hashSecret, isMd5Digest, verifySecret } from '../lib/secret.js'
+import { text } from '../schemas/common.js'
+import { createSession, dropOtherSessions, requireUser, storeIdsOf } from '../plugins/session.js'
+import { findUser, findUserByMobile, insertUser, type UserRow } from '../repositories/users.js'
+import { storesOfMember } from '../repositories/stores.js'
+import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
+import { ownsImageUrl } from '../repositories/attachments.js'
+
+const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesman: '业务员' }
+
+/**
+ * The profile of an account. For store staff the name, picture, person in charge and address are those
+ * of the account's first store: the store home shows that store's name and logo.
+ */
+export function profileOf(db: Database.Database, user: UserRow) {
+  const store = user.role === 'memberBusinesses' ? storesOfMember(db, user.id)[0] : undefined
+  return {
+    id: String(user.id),
+    userId: String(user.id),
+    mobile: user.mobile,
+    nickName: store ? store.name : user.nickname,
+    headimgUrl: store ? store.logo_url : user.headimg_url,
+    personName: store ? store.person_name : '',
+    storeAddress: store ? store.address : '',
+    storeId: store ? String(store.id) : '',
+    realName: user.real_name,
+    sex: user.sex,
+    birthday: user.birthday,
+    recommendCode: user.recommend_code,
+    loginStatus: user.role,
+  }
+}
+
+function passwordDigest(value: string | undefined): string {
+  if (!value || !isMd5Digest(value)) refuse('密码格式有误')
+  return value
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  route<{ userName?: string; passWord?: string; loginStatus?: string }>(app, 'mallAppLogin/v2/login', {
+    fields: { userName: text(50), passWord: text(64), loginStatus: text(30) },
+    handler: async (input) => {
+      // A refused sign-in is a normal answer with isLogin false and the reason in obj.msg.
+      const refused = (msg: string) =>
+        ok({ isLogin: false, msg, sessionId: '', userId: '', storeId: '', userName: input.userName ?? '' }, msg)
+      const userName = input.userName ?? ''
+      const digest = input.passWord ?? ''
+      if (!userName) return refused('请输入账号')
+      if (!digest) return refused('请输入密码')
+      const user = findUserByMobile(db, userName)
+      // The hash is checked even for unknown accounts so that both answers take the same time.
+      const valid = await verifySecret(isMd5Digest(digest) ? digest : '', user?.password_hash ?? DUMMY_HASH)
+      if (!user || !user.password_hash || !valid) return refused('账号或密码错误')
+      if (user.disabled) return refused('该账号已被停用，请联系客服')
+      const role = input.loginStatus || 'memberBusinesses'
+      if (user.role !== role) {
+        return refused(ROLE_NAMES[role] ? `该账号不是${ROLE_NAMES[role]}账号，无法登录` : '登录身份有误')
+      }
+      const sessionId = createSession(db, user.id)
+      const profile = profileOf(db, user)
+      const storeId = user.role === 'memberBusinesses' ? storeIdsOf(db, user.id, user.role).join(',') : ''
+      return ok(
+        {
+          isLogin: true,
+          msg: '登录成功',
+          sessionId,
+          userId: String(user.id),
+          userName: user.mobile,
+          nickName: profile.nickName,
+          headimgUrl: profile.headimgUrl,
+          storeId,
+          recommendCode: user.recommend_code,
+          loginStatus: user.role,
+        },
+        '登录成功',
+      )
+    },
+  })
+
+  route(app, 'mallAppLogin/v2/authSessionTimeout', {
+    handler: (_input, req) => {
+      const user = requireUser(req)
+      return ok({ userId: String(user.id), loginStatus: user.role })
+    },
+  })
+
+  route<{ mobile?: string }>(app, 'tenAppSystem/getRandCode', {
+    fields: { mobile: text(20) },
+    handler: (input) => {
+      const mobile = input.mobile ?? ''
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
+      if (!app.config.sandbox) return fail('短信服务暂不可用，请稍后再试', 503)
+      const code = issueSmsCode(db, mobile)
+      app.log.info(`[sandbox] SMS code for ${mobile}: ${code}`)
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  sandboxRoute<{ mobile?: string }>(app, 'sms', {
+    fields: { mobile: text(20) },
+    handler: (input) => {
+      const code = lastSmsCode(db, input.mobile ?? '')
+      return code ? ok(code) : fail('该号码没有发送过验证码', 404)
+    },
+  })
+
+  route<{ mobile?: string; userName?: string; passWord?: string; randCode?: string; recommendCode?: string; nickName?: string }>(
+    app,
+    'mallAppLogin/v2/register',
+    {
+      fields: { mobile: text(20), userName: text(20), passWord: text(64), randCode: text(10), recommendCode: text(20), nickName: text(30) },
+      handler: async (input) => {
+        const mobile = input.mobile || input.userName || ''
+        if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
+        const digest = passwordDigest(input.passWord)
+        if (findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
+        let recommenderId: number | null = null
+        if (input.recommendCode) {
+          const row = db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(input.recommendCode.toUpperCase()) as
+            | { id: number }
+            | undefined
+          if (!row) refuse('推荐码不存在')
+          recommenderId = row.id
+        }
+        requireSmsCode(db, mobile, input.randCode ?? '')
+        const hash = await hashSecret(digest)
+        if (findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
+        const id = insertUser(db, { mobile, role: 'member', passwordHash: hash, nickname: input.nickName ?? '', recommenderId })
+        return ok({ userId: String(id) }, '注册成功')
+      },
+    },
+  )
+
+  route<{ mobile?: string; passWord?: string; randCode?: string }>(app, 'mallAppLogin/v2/passwordForget', {
+    fields: { mobile: text(20), passWord: text(64), randCode: text(10) },
+    handler: async (input) => {
+      const mobile = input.mobile ?? ''
+      if (!mobile) refuse('请输入账号')
+      const digest = passwordDigest(input.passWord)
+      const user = findUserByMobile(db, mobile)
+      if (!user) refuse('该手机号未注册')
+      requireSmsCode(db, mobile, input.randCode ?? '')
+      const hash = await hashSecret(digest)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      dropOtherSessions(db, user.id)
+      return ok(null, '密码重置成功，请使用新密码登录')
+    },
+  })
+
+  route<{ oldPassWord?: string; newPassWord?: string }>(app, 'mallAppLogin/v2/changePassword', {
+    fields: { oldPassWord: text(64), newPassWord: text(64) },
+    handler: async (input, req) => {
+      const session = requireUser(req)
+      if (!input.oldPassWord) refuse('请输入原密码')
+      if (!input.newPassWord) refuse('请输入新密码')
+      const digest = passwordDigest(input.newPassWord)
+      const user = findUser(db, session.id)!
+      if (!(await verifySecret(input.oldPassWord, user.password_hash))) refuse('原密码错误')
+      const hash = await hashSecret(digest)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      // The other devices must sign in again with the new password.
+      dropOtherSessions(db, user.id, session.sessionId)
+      return ok(null, '密码修改成功')
+    },
+  })
+
+  route(app, 'mallAppMemberBuyer/authGetBuyerVitae', {
+    handler: (_input, req) => {
+      const session = requireUser(req)
+      return ok(profileOf(db, findUser(db, session.id)!))
+    },
+  })
+
+  type ProfileUpdate = {
+    nickName?: string
+    headimgUrl?: string
+    mobile?: string
+    randCode?: string
+    personName?: string
+    storeAddress?: string
+    realName?: string
+    sex?: string
+    birthday?: string
+  }
+  route<ProfileUpdate>(app, 'mallAppMemberBuyer/authUpdateUserInfo', {
+    fields: {
+      nickName: text(30),
+      headimgUrl: text(300),
+      mobile: text(20),
+      randCode: text(10),
+      personName: text(30),
+      storeAddress: text(100),
+      realName: text(30),
+      sex: text(10),
+      birthday: text(30),
+    },
+    handler: (input, req) => {
+      const session = requireUser(req)
+      const user = findUser(db, session.id)!
+      const store = user.role === 'memberBusinesses' ? storesOfMember(db, user.id)[0] : undefined
+      const current = profileOf(db, user)
+      const changed = <K extends keyof ProfileUpdate>(key: K) =>
+        input[key] !== undefined && input[key] !== (current as Record<string, unknown>)[key]
+
+      if (changed('nickName') && !input.nickName!.trim()) refuse(store ? '店铺名称不能为空' : '昵称不能为空')
+      if (changed('headimgUrl') && input.headimgUrl && !ownsImageUrl(db, user.id, input.headimgUrl)) {
+        refuse('图片不存在或不属于当前账号，请重新上传')
+      }
+      if ((changed('personName') || changed('storeAddress')) && !store) refuse('该账号没有门店信息')
+      const mobileChanged = changed('mobile')
+      if (mobileChanged) {
+        const mobile = input.mobile!
+        if (!MOBILE.test(mobile)) refuse('手机号码格式有误，请重试')
+        if (findUserByMobile(db, mobile)) refuse('该手机号已被其他账号使用')
+        if (!input.randCode) refuse('请填写验证码')
+        const problem = checkSmsCode(db, mobile, input.randCode)
+        if (problem) refuse(problem)
+      }
+
+      db.transaction(() => {
+        if (changed('nickName')) {
+          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(input.nickName!.trim(), user.id)
+          if (store) db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(input.nickName!.trim(), store.id)
+        }
+        if (changed('headimgUrl')) {
+          db.prepare('UPDATE users SET headimg_url = ? WHERE id = ?').run(input.headimgUrl, user.id)
+          if (store) db.prepare('UPDATE stores SET logo_url = ? WHERE id = ?').run(input.headimgUrl, store.id)
+        }
+        if (store && changed('personName')) {
+          db.prepare('UPDATE stores SET person_name = ? WHERE id = ?').run(input.personName!.trim(), store.id)
+        }
+        if (store && changed('storeAddress')) {
+          db.prepare('UPDATE stores SET address = ? WHERE id = ?').run(input.storeAddress!.trim(), store.id)
+        }
+        if (mobileChanged) db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, user.id)
+        if (changed('realName')) db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.realName!.trim(), user.id)
+        if (changed('sex')) db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(input.sex, user.id)
+        if (changed('birthday')) db.prepare('UPDATE users SET birthday = ? WHERE id = ?').run(input.birthday, user.id)
+      })()
+      return ok(profileOf(db, findUser(db, user.id)!), '修改成功')
+    },
+  })
+}
+
+/** A valid hash of no real password, checked for unknown accounts. */
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+export default accountRoutes

@@ -1,0 +1,179 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
+import { ok } from '../lib/envelope.js'
+import { notFound, refuse } from '../lib/errors.js'
+import { route } from '../lib/route.js'
+import { assertOwnStore, assertStoreAccess, storeScope, placeholders } from '../lib/access.js'
+import { fenToYuan } from '../lib/money.js'
+import { readPaging } from '../lib/paging.js'
+import { nowText } from '../lib/time.js'
+import { digits, id, paging, text } from '../schemas/common.js'
+import { requireUser } from '../plugins/session.js'
+
+interface CouponRow {
+  id: number
+  code: string
+  name: string
+  discount_fen: number
+  threshold_fen: number
+  start_time: string
+  end_time: string
+  owner_user_id: number
+  status: number
+  used_at: string
+}
+
+/** 0 usable, 1 used, 2 expired (not used and past its end), 3 not yet valid. */
+function couponState(c: CouponRow, now: string): number {
+  if (c.status === 1) return 1
+  if (c.end_time < now) return 2
+  if (c.start_time > now) return 3
+  return 0
+}
+
+function couponRecord(c: CouponRow, now: string) {
+  return {
+    id: String(c.id),
+    couponsCode: c.code,
+    couponsName: c.name,
+    discountInfo: fenToYuan(c.discount_fen),
+    howDiscount: fenToYuan(c.threshold_fen),
+    startTime: c.start_time.slice(0, 10),
+    endTime: c.end_time.slice(0, 10),
+    couponsStatus: couponState(c, now),
+    useTime: c.used_at,
+  }
+}
+
+const STATE_FILTERS: Record<string, string> = {
+  '0': 'c.status = 0 AND c.end_time >= @now AND c.start_time <= @now',
+  '1': 'c.status = 1',
+  '2': 'c.status = 0 AND c.end_time < @now',
+}
+
+function countUsable(db: Database.Database, userId: number, now: string): number {
+  return (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM coupons c WHERE c.owner_user_id = @u AND ${STATE_FILTERS['0']}`)
+      .get({ u: userId, now }) as { n: number }
+  ).n
+}
+
+const couponRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  route<{ page?: string; rows?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authGetVerificateCouponsLog', {
+    fields: { ...paging, storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const stores = storeScope(user, input.storeId)
+      const { rows, offset } = readPaging(input)
+      const where = `v.store_id IN (${placeholders(stores)})`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_verifications v WHERE ${where}`).get(...stores) as { n: number }).n
+      const list = db
+        .prepare(
+          `SELECT v.id, v.check_time, c.code, c.name, o.nickname AS owner_name, o.mobile AS owner_mobile,
+                  k.nickname AS checker_name, k.mobile AS checker_mobile, s.name AS store_name
+           FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id JOIN users o ON o.id = c.owner_user_id
+           JOIN users k ON k.id = v.checker_user_id JOIN stores s ON s.id = v.store_id
+           WHERE ${where} ORDER BY v.check_time DESC, v.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...stores, rows, offset) as {
+        id: number
+        check_time: string
+        code: string
+        name: string
+        owner_name: string
+        owner_mobile: string
+        checker_name: string
+        checker_mobile: string
+        store_name: string
+      }[]
+      return ok({
+        rows: list.map((v) => ({
+          id: String(v.id),
+          couponsCode: v.code,
+          owerNickName: v.owner_name || v.owner_mobile,
+          checkNickName: v.checker_name || v.checker_mobile,
+          checkTime: v.check_time,
+          couponsName: v.name,
+          storeName: v.store_name,
+        })),
+        total,
+      })
+    },
+  })
+
+  // Verifying (redeeming) a member's coupon at the store; a coupon is verified once.
+  route<{ couponsCode?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authVerificateCoupons', {
+    fields: { couponsCode: text(40), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const storeId = Number(input.storeId || (user.storeIds.length === 1 ? user.storeIds[0] : 0))
+      if (!storeId) refuse('请选择门店')
+      assertOwnStore(user, storeId)
+      const code = (input.couponsCode ?? '').trim().toUpperCase()
+      if (!code) refuse('请输入优惠券号')
+      const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined
+      if (!coupon) notFound('优惠券不存在')
+      const now = nowText()
+      const state = couponState(coupon, now)
+      if (state === 1) refuse('该优惠券已核销，不能重复核销')
+      if (state === 2) refuse('该优惠券已过期')
+      if (state === 3) refuse('该优惠券尚未到使用时间')
+      db.transaction(() => {
+        const changed = db.prepare('UPDATE coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0').run(now, coupon.id)
+        if (changed.changes !== 1) refuse('该优惠券已核销，不能重复核销')
+        db.prepare('INSERT INTO coupon_verifications (coupon_id, store_id, checker_user_id, check_time) VALUES (?, ?, ?, ?)').run(
+          coupon.id,
+          storeId,
+          user.id,
+          now,
+        )
+      })()
+      const used = db.prepare('SELECT * FROM coupons WHERE id = ?').get(coupon.id) as CouponRow
+      return ok(couponRecord(used, now), '核销成功')
+    },
+  })
+
+  // Coupons: with storeId those verified at that store; otherwise the account's own, by couponsStatus
+  // ("" all, "0" usable, "1" used, "2" expired).
+  route<{ page?: string; rows?: string; couponsStatus?: string; storeId?: string }>(app, 'appCouponsInfo/getCouponsInfo', {
+    fields: { ...paging, couponsStatus: digits(1), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const now = nowText()
+      const { rows, offset } = readPaging(input)
+      let where: string
+      const params: Record<string, unknown> = { now, rows, offset }
+      if (input.storeId) {
+        const storeId = Number(input.storeId)
+        assertStoreAccess(user, storeId)
+        where = 'c.id IN (SELECT coupon_id FROM coupon_verifications WHERE store_id = @store)'
+        params.store = storeId
+      } else {
+        where = 'c.owner_user_id = @u'
+        params.u = user.id
+      }
+      const status = input.couponsStatus ?? ''
+      if (status) {
+        if (!STATE_FILTERS[status]) refuse('参数取值无效：couponsStatus')
+        where += ` AND ${STATE_FILTERS[status]}`
+      }
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons c WHERE ${where}`).get(params) as { n: number }).n
+      const list = db
+        .prepare(`SELECT c.* FROM coupons c WHERE ${where} ORDER BY c.end_time DESC, c.id DESC LIMIT @rows OFFSET @offset`)
+        .all(params) as CouponRow[]
+      return ok({ rows: list.map((c) => couponRecord(c, now)), total })
+    },
+  })
+
+  route(app, 'appCouponsInfo/getNumberOfUnusedCoupons', {
+    handler: (_input, req) => {
+      const user = requireUser(req)
+      return ok(countUsable(db, user.id, nowText()))
+    },
+  })
+}
+
+export default couponRoutes

@@ -1,0 +1,189 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../lib/envelope.js'
+import { forbid, notFound, refuse } from '../lib/errors.js'
+import { route } from '../lib/route.js'
+import { storeScope, placeholders } from '../lib/access.js'
+import { readPaging } from '../lib/paging.js'
+import { nowText, parseDateTime, parseDay, timeOf } from '../lib/time.js'
+import { dateTime, digits, id, paging, text } from '../schemas/common.js'
+import { requireUser } from '../plugins/session.js'
+import { findStore } from '../repositories/stores.js'
+
+interface ReservationRow {
+  id: number
+  user_id: number
+  store_id: number
+  vehicle_id: number | null
+  reserve_type: number
+  reserve_time: string
+  contact_name: string
+  mobile: string
+  remark: string
+  reserve_status: number
+  created_at: string
+  store_name: string
+  store_picture: string
+  create_user: string
+  plate: string | null
+  frame_no: string | null
+}
+
+const SELECT = `SELECT r.*, s.name AS store_name, CASE WHEN s.picture_url <> '' THEN s.picture_url ELSE s.logo_url END AS store_picture,
+    u.mobile AS create_user, v.plate, v.frame_no
+  FROM reservations r JOIN stores s ON s.id = r.store_id JOIN users u ON u.id = r.user_id
+  LEFT JOIN vehicles v ON v.id = r.vehicle_id`
+
+function reservationRecord(r: ReservationRow, now = Date.now()) {
+  return {
+    id: String(r.id),
+    storeId: String(r.store_id),
+    storeName: r.store_name,
+    attUrl: r.store_picture,
+    createUser: r.create_user,
+    userId: String(r.user_id),
+    carId: r.vehicle_id === null ? '' : String(r.vehicle_id),
+    vehicleNo: r.plate ?? '',
+    frameNo: r.frame_no ?? '',
+    mobile: r.mobile,
+    contactName: r.contact_name,
+    reserveType: r.reserve_type,
+    reserveTime: r.reserve_time,
+    remark: r.remark,
+    reserveStatus: r.reserve_status,
+    isTimeOut: timeOf(r.reserve_time) < now,
+    createTime: r.created_at,
+  }
+}
+
+const reservationRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day.
+  route<{ page?: string; rows?: string; storeId?: string; reserveType?: string; reserveTime?: string }>(
+    app,
+    'tenAppReserve/getStoreReservationList',
+    {
+      fields: { ...paging, storeId: id, reserveType: digits(1), reserveTime: text(30) },
+      handler: (input, req) => {
+        const user = requireUser(req)
+        const stores = storeScope(user, input.storeId)
+        const where = [`r.store_id IN (${placeholders(stores)})`]
+        const params: (string | number)[] = [...stores]
+        const type = input.reserveType ?? ''
+        if (type === '0' || type === '1') {
+          where.push('r.reserve_type = ?')
+          params.push(Number(type))
+        } else if (type === '3') {
+          where.push('r.reserve_type NOT IN (0, 1)')
+        } else if (type !== '') {
+          refuse('参数取值无效：reserveType')
+        }
+        if (input.reserveTime) {
+          const day = parseDay(input.reserveTime) ?? parseDateTime(input.reserveTime)?.slice(0, 10)
+          if (!day) refuse('请选择正确的预约日期')
+          where.push('substr(r.reserve_time, 1, 10) = ?')
+          params.push(day)
+        }
+        const { rows, offset } = readPaging(input)
+        const sqlWhere = where.join(' AND ')
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
+        const list = db
+          .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+          .all(...params, rows, offset) as ReservationRow[]
+        const now = Date.now()
+        return ok({ rows: list.map((r) => reservationRecord(r, now)), total })
+      },
+    },
+  )
+
+  route<{ storeId?: string; carId?: string; mobile?: string; contactName?: string; reserveType?: string; reserveTime?: string; remark?: string }>(
+    app,
+    'tenAppReserve/addReservation',
+    {
+      fields: {
+        storeId: id,
+        carId: id,
+        mobile: text(20),
+        contactName: text(30),
+        reserveType: digits(1),
+        reserveTime: dateTime,
+        remark: text(500),
+      },
+      handler: (input, req) => {
+        const user = requireUser(req)
+        if (!input.carId) refuse('请选择爱车')
+        const vehicle = db.prepare('SELECT id, user_id FROM vehicles WHERE id = ?').get(Number(input.carId)) as
+          | { id: number; user_id: number }
+          | undefined
+        if (!vehicle || vehicle.user_id !== user.id) refuse('请选择您自己的爱车')
+        if (!input.storeId) refuse('请选择网点')
+        const store = findStore(db, Number(input.storeId))
+        if (!store) notFound('门店不存在')
+        if (!input.reserveTime) refuse('请选择预约时间')
+        const reserveTime = parseDateTime(input.reserveTime)
+        if (!reserveTime) refuse('请选择正确的预约时间')
+        if (timeOf(reserveTime) < Date.now()) refuse('预约时间不能早于当前时间')
+        const contactName = (input.contactName ?? '').trim()
+        if (!contactName) refuse('请输入联系人')
+        const mobile = (input.mobile ?? '').trim()
+        if (!mobile) refuse('请输入手机号')
+        const result = db
+          .prepare(
+            `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
+               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          )
+          .run(user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
+        const row = db.prepare(`${SELECT} WHERE r.id = ?`).get(Number(result.lastInsertRowid)) as ReservationRow
+        return ok(reservationRecord(row), '预约成功')
+      },
+    },
+  )
+
+  // The signed-in member's own reservations; reserveStatus "" all, "0" booked, "2" cancelled.
+  route<{ page?: string; rows?: string; reserveStatus?: string; storeId?: string }>(app, 'tenAppReserve/getMyReservationList', {
+    fields: { ...paging, reserveStatus: digits(1), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const where = ['r.user_id = ?']
+      const params: number[] = [user.id]
+      if (input.reserveStatus) {
+        where.push('r.reserve_status = ?')
+        params.push(Number(input.reserveStatus))
+      }
+      if (input.storeId) {
+        where.push('r.store_id = ?')
+        params.push(Number(input.storeId))
+      }
+      const { rows, offset } = readPaging(input)
+      const sqlWhere = where.join(' AND ')
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
+      const list = db
+        .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+        .all(...params, rows, offset) as ReservationRow[]
+      const now = Date.now()
+      return ok({ rows: list.map((r) => reservationRecord(r, now)), total })
+    },
+  })
+
+  // Cancelling (reserveStatus 2) by the member who booked, or by staff of the store.
+  route<{ id?: string; reserveStatus?: string }>(app, 'tenAppReserve/updateReservationState', {
+    fields: { id, reserveStatus: digits(1) },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (!input.id) refuse('请选择预约')
+      const row = db.prepare(`${SELECT} WHERE r.id = ?`).get(Number(input.id)) as ReservationRow | undefined
+      if (!row) notFound('预约不存在')
+      const staff = user.role === 'memberBusinesses' && user.storeIds.includes(String(row.store_id))
+      if (row.user_id !== user.id && !staff) forbid('无权修改该预约')
+      const status = input.reserveStatus || '2'
+      if (status !== '2') refuse('只能取消预约')
+      if (row.reserve_status !== 0) refuse('该预约已取消')
+      if (timeOf(row.reserve_time) < Date.now()) refuse('预约时间已过，不能取消')
+      db.prepare('UPDATE reservations SET reserve_status = 2 WHERE id = ? AND reserve_status = 0').run(row.id)
+      const updated = db.prepare(`${SELECT} WHERE r.id = ?`).get(row.id) as ReservationRow
+      return ok(reservationRecord(updated), '预约已取消')
+    },
+  })
+}
+
+export default reservationRoutes

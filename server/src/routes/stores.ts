@@ -1,0 +1,281 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../lib/envelope.js'
+import { forbid, notFound, refuse } from '../lib/errors.js'
+import { route } from '../lib/route.js'
+import { assertOwnStore, assertStoreAccess } from '../lib/access.js'
+import { parseCoordinate } from '../lib/geo.js'
+import { readPaging } from '../lib/paging.js'
+import { hashSecret, isMd5Digest } from '../lib/secret.js'
+import { nowText } from '../lib/time.js'
+import { id, paging, text } from '../schemas/common.js'
+import { optionalUser, requireSalesman, requireStoreUser, requireUser } from '../plugins/session.js'
+import { findStore, storeRecord, storeUserId, storesOfMember, storeDistance, textToHtml, type StoreRow } from '../repositories/stores.js'
+import { findUser, findUserByMobile, insertUser } from '../repositories/users.js'
+import { MOBILE } from '../repositories/sms.js'
+import { ownedPhotos, ownsImageUrl } from '../repositories/attachments.js'
+
+const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/
+
+/** The editable fields of a store, shared by the store's own edit and the salesman's application. */
+const storeFields = {
+  storeName: text(50),
+  storeLogo: text(300),
+  attUrl: text(300),
+  attId: id,
+  phone: text(20),
+  personName: text(30),
+  address: text(100),
+  storeAddress: text(100),
+  latitude: text(20),
+  longitude: text(20),
+  storeDescribe: text(200),
+  introduce: text(2000),
+  openTime: text(5),
+  closeTime: text(5),
+}
+type StoreInput = Partial<Record<keyof typeof storeFields, string>>
+
+/** Checks the fields sent and returns the columns to write. */
+function storeChanges(db: import('better-sqlite3').Database, userId: number, input: StoreInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (input.storeName !== undefined) {
+    if (!input.storeName.trim()) refuse('请输入店铺名称')
+    out.name = input.storeName.trim()
+  }
+  for (const [field, column] of [
+    ['storeLogo', 'logo_url'],
+    ['attUrl', 'picture_url'],
+  ] as const) {
+    const url = input[field]
+    if (url === undefined) continue
+    if (url && !ownsImageUrl(db, userId, url)) {
+      const current = db.prepare(`SELECT 1 FROM stores WHERE ${column} = ?`).get(url)
+      if (!current) refuse('图片不存在或不属于当前账号，请重新上传')
+    }
+    out[column] = url
+  }
+  if (input.attId) out.picture_url = ownedPhotos(db, userId, input.attId).urls.split(',')[0]
+  if (input.phone !== undefined) {
+    if (input.phone && !/^[\d\-+ ]{5,20}$/.test(input.phone)) refuse('请输入正确的联系电话')
+    out.phone = input.phone
+  }
+  if (input.personName !== undefined) out.person_name = input.personName.trim()
+  const address = input.address ?? input.storeAddress
+  if (address !== undefined) out.address = address.trim()
+  if (input.latitude !== undefined || input.longitude !== undefined) {
+    const lat = parseCoordinate(input.latitude, 90)
+    const lng = parseCoordinate(input.longitude, 180)
+    if ((lat === null) !== (lng === null) || (lat === null && (input.latitude || input.longitude))) {
+      refuse('门店位置有误')
+    }
+    out.latitude = lat
+    out.longitude = lng
+  }
+  if (input.storeDescribe !== undefined) out.store_describe = input.storeDescribe.trim()
+  // Introductions are shown as rich text; what a user types is kept as text, never as markup.
+  if (input.introduce !== undefined) out.introduce = input.introduce.trim() ? textToHtml(input.introduce.trim()) : ''
+  for (const [field, column] of [
+    ['openTime', 'open_time'],
+    ['closeTime', 'close_time'],
+  ] as const) {
+    const value = input[field]
+    if (value === undefined) continue
+    if (value && !TIME_OF_DAY.test(value)) refuse('营业时间格式有误')
+    out[column] = value
+  }
+  return out
+}
+
+function updateStore(db: import('better-sqlite3').Database, storeId: number, changes: Record<string, unknown>): void {
+  const columns = Object.keys(changes)
+  if (columns.length === 0) return
+  db.prepare(`UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), storeId)
+}
+
+const storeRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // Store detail, public: the store home reads storeName/storeLogo, the store detail the whole record.
+  route<{ storeId?: string; latitude?: string; longitude?: string }>(app, 'mallAppStore/getStoreInfo', {
+    fields: { storeId: text(20), latitude: text(20), longitude: text(20) },
+    handler: (input, req) => {
+      let storeId = input.storeId?.split(',')[0] ?? ''
+      if (!storeId) {
+        const user = optionalUser(req)
+        if (user?.role === 'memberBusinesses' && user.storeIds.length) storeId = user.storeIds[0]
+      }
+      if (!/^\d{1,12}$/.test(storeId)) refuse('请选择门店')
+      const store = findStore(db, Number(storeId))
+      if (!store) notFound('门店不存在')
+      const position = { lat: parseCoordinate(input.latitude, 90), lng: parseCoordinate(input.longitude, 180) }
+      return ok(storeRecord(store, position))
+    },
+  })
+
+  route<{ latitude?: string; longitude?: string }>(app, 'tolvarAppBusinesses/authGetNearMyStoreInfo', {
+    fields: { latitude: text(30), longitude: text(30) },
+    handler: (input, req) => {
+      const user = requireStoreUser(req)
+      const stores = storesOfMember(db, user.id)
+      if (stores.length === 0) refuse('该账户下无门店')
+      const lat = parseCoordinate(input.latitude, 90)
+      const lng = parseCoordinate(input.longitude, 180)
+      if (lat === null || lng === null) {
+        return ok(storeRecord(stores[0]), `未获取到您的位置，已为您选择：${stores[0].name}`)
+      }
+      let best: StoreRow = stores[0]
+      let bestDistance = Infinity
+      for (const store of stores) {
+        const d = storeDistance(store, lat, lng)
+        if (typeof d === 'number' && d < bestDistance) {
+          best = store
+          bestDistance = d
+        }
+      }
+      return ok(storeRecord(best, { lat, lng }), `已为您选择离您最近的门店：${best.name}`)
+    },
+  })
+
+  route<{ page?: string; rows?: string }>(app, 'tolvarAppSalesman/authGetSalesmanAgentStoreList', {
+    fields: { ...paging },
+    handler: (input, req) => {
+      const user = requireSalesman(req)
+      const { rows, offset } = readPaging(input)
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?').get(user.id) as { n: number }).n
+      const stores = db
+        .prepare(
+          'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?',
+        )
+        .all(user.id, rows, offset) as StoreRow[]
+      return ok({
+        rows: stores.map((s) => ({ ...storeRecord(s), userId: String(storeUserId(db, s) ?? '') })),
+        total,
+      })
+    },
+  })
+
+  // Whether a mobile number already has an account (the salesman's store-account registration).
+  route<{ mobile?: string }>(app, 'tolvarAppSalesman/authValidAccountState', {
+    fields: { mobile: text(20) },
+    handler: (input, req) => {
+      requireSalesman(req)
+      const mobile = input.mobile ?? ''
+      if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
+      const user = findUserByMobile(db, mobile)
+      if (!user) return ok({ hasAccount: false, userId: '', loginStatus: '' }, '该手机号尚未注册，请设置登录密码')
+      if (user.role !== 'memberBusinesses') refuse('该手机号已注册为其他类型的账号')
+      return ok({ hasAccount: true, userId: String(user.id), loginStatus: user.role }, '该手机号已有门店账号')
+    },
+  })
+
+  route<{ mobile?: string; userName?: string; passWord?: string }>(app, 'tolvarAppSalesman/authBusinessesSteadRegister', {
+    fields: { mobile: text(20), userName: text(20), passWord: text(64) },
+    handler: async (input, req) => {
+      const salesman = requireSalesman(req)
+      const mobile = input.mobile || input.userName || ''
+      if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
+      if (!input.passWord || !isMd5Digest(input.passWord)) refuse('密码格式有误')
+      if (findUserByMobile(db, mobile)) refuse('该手机号已注册')
+      const hash = await hashSecret(input.passWord)
+      if (findUserByMobile(db, mobile)) refuse('该手机号已注册')
+      const userId = insertUser(db, { mobile, role: 'memberBusinesses', passwordHash: hash, recommenderId: salesman.id })
+      return ok({ userId: String(userId) }, '门店账号注册成功')
+    },
+  })
+
+  // A salesman opens a store for a store account (or, with `id`, changes one of his agent stores).
+  route<StoreInput & { id?: string; userId?: string }>(app, 'tolvarAppSalesman/authStoreSteadApply', {
+    fields: { ...storeFields, id, userId: id },
+    handler: (input, req) => {
+      const salesman = requireSalesman(req)
+      if (input.id) {
+        const store = findStore(db, Number(input.id))
+        if (!store) notFound('门店不存在')
+        assertStoreAccess(salesman, store.id)
+        const changes = storeChanges(db, salesman.id, input)
+        updateStore(db, store.id, changes)
+        return ok(storeRecord(findStore(db, store.id)!), '门店信息已保存')
+      }
+      if (!input.userId) refuse('请先注册门店账号')
+      const owner = findUser(db, Number(input.userId))
+      if (!owner || owner.role !== 'memberBusinesses') refuse('门店账号不存在')
+      if (!input.storeName?.trim()) refuse('请输入店铺名称')
+      if (!(input.address ?? input.storeAddress ?? '').trim()) refuse('请输入店铺地址')
+      const changes = storeChanges(db, salesman.id, input)
+      const storeId = db.transaction(() => {
+        const result = db
+          .prepare('INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)')
+          .run(changes.name, owner.id, nowText())
+        const newId = Number(result.lastInsertRowid)
+        updateStore(db, newId, changes)
+        db.prepare('INSERT INTO store_members (user_id, store_id) VALUES (?, ?)').run(owner.id, newId)
+        db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)').run(salesman.id, newId)
+        return newId
+      })()
+      return ok(storeRecord(findStore(db, storeId)!), '店铺申请已提交')
+    },
+  })
+
+  route<StoreInput & { storeId?: string }>(app, 'tolvarAppBusinesses/authUpdateStoreInfo', {
+    fields: { ...storeFields, storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const storeId = Number(input.storeId || user.storeIds[0] || 0)
+      const store = findStore(db, storeId)
+      if (!store) notFound('门店不存在')
+      if (user.role === 'salesman') assertStoreAccess(user, store.id)
+      else assertOwnStore(user, store.id)
+      updateStore(db, store.id, storeChanges(db, user.id, input))
+      return ok(storeRecord(findStore(db, store.id)!), '门店信息已保存')
+    },
+  })
+
+  // The store's members: every customer who booked or had work done at the store, latest visit first.
+  route<{ storeId?: string; page?: string; rows?: string }>(app, 'tolvarAppBusinesses/authGetStoreMemberList', {
+    fields: { storeId: id, ...paging },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      const storeId = Number(input.storeId || user.storeIds[0] || 0)
+      if (!findStore(db, storeId)) notFound('门店不存在')
+      assertStoreAccess(user, storeId)
+      const { rows, offset } = readPaging(input)
+      const visits = `SELECT buyer_user_id AS uid, created_at AS t FROM repairs WHERE store_id = @s
+        UNION ALL SELECT buyer_user_id, created_at FROM maintenances WHERE store_id = @s
+        UNION ALL SELECT user_id, created_at FROM reservations WHERE store_id = @s`
+      const total = (db.prepare(`SELECT COUNT(DISTINCT uid) AS n FROM (${visits})`).get({ s: storeId }) as { n: number }).n
+      const members = db
+        .prepare(
+          `SELECT u.id, u.nickname, u.real_name, u.mobile, u.headimg_url, MAX(v.t) AS last_visit, COUNT(*) AS visits,
+             (SELECT plate FROM vehicles WHERE user_id = u.id ORDER BY id LIMIT 1) AS plate
+           FROM (${visits}) v JOIN users u ON u.id = v.uid
+           GROUP BY u.id ORDER BY last_visit DESC, u.id DESC LIMIT @rows OFFSET @offset`,
+        )
+        .all({ s: storeId, rows, offset }) as {
+        id: number
+        nickname: string
+        real_name: string
+        mobile: string
+        headimg_url: string
+        last_visit: string
+        visits: number
+        plate: string | null
+      }[]
+      return ok({
+        rows: members.map((m) => ({
+          userId: String(m.id),
+          nickName: m.nickname,
+          realName: m.real_name,
+          mobile: m.mobile,
+          headimgUrl: m.headimg_url,
+          vehicleNo: m.plate ?? '',
+          lastVisitTime: m.last_visit,
+          visitCount: m.visits,
+        })),
+        total,
+      })
+    },
+  })
+}
+
+export default storeRoutes

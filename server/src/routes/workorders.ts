@@ -1,0 +1,668 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
+import { ok } from '../lib/envelope.js'
+import { forbid, notFound, refuse } from '../lib/errors.js'
+import { route, sandboxRoute } from '../lib/route.js'
+import { assertOwnStore, assertStoreAccess, storeScope } from '../lib/access.js'
+import { parseYuan } from '../lib/money.js'
+import { readPaging } from '../lib/paging.js'
+import { nowText, parseDateTime } from '../lib/time.js'
+import { dateTime, id, idList, oneOf, paging, text } from '../schemas/common.js'
+import { requireUser, type SessionUser } from '../plugins/session.js'
+import type { PhotoGroup } from '../repositories/attachments.js'
+import { fenToYuan } from '../lib/money.js'
+import {
+  REPAIR_FINISHED_STEP,
+  findMaintenance,
+  findRepair,
+  findVehicle,
+  listMaintenances,
+  listRepairs,
+  maintenanceRecord,
+  normalisePlate,
+  repairPointsOf,
+  repairRecord,
+  workOrderNo,
+  type QueryStatus,
+  type VehicleRow,
+} from '../repositories/workorders.js'
+import { MOBILE } from '../repositories/sms.js'
+
+const MAX_PHOTOS = 5
+
+/**
+ * Resolves a photo group sent by the app. New ids must be pictures this account uploaded; ids the
+ * record holds already (taken by a colleague of the same store) may be sent back unchanged.
+ */
+function photoGroup(
+  db: Database.Database,
+  userId: number,
+  idText: string | undefined,
+  rule: { label: string; min: number; max: number; existing?: { ids: string; urls: string } },
+): PhotoGroup {
+  const ids = [...new Set((idText ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
+  if (ids.length < rule.min) refuse(`请上传${rule.label}`)
+  if (ids.length > rule.max) refuse(rule.max === 1 ? `${rule.label}只能上传一张` : `${rule.label}最多上传${rule.max}张`)
+  const known = new Map<string, string>()
+  if (rule.existing?.ids) {
+    const urls = rule.existing.urls.split(',')
+    rule.existing.ids.split(',').forEach((existingId, i) => known.set(existingId, urls[i] ?? ''))
+  }
+  const stmt = db.prepare('SELECT user_id, url FROM attachments WHERE id = ?')
+  const urls = ids.map((photoId) => {
+    if (known.has(photoId)) return known.get(photoId)!
+    const row = stmt.get(Number(photoId)) as { user_id: number; url: string } | undefined
+    if (!row || row.user_id !== userId) refuse('图片不存在或不属于当前账号，请重新上传')
+    return row.url
+  })
+  return { ids: ids.join(','), urls: urls.join(','), count: ids.length }
+}
+
+function queryStatusOf(text: string | undefined): QueryStatus {
+  if (!text || text === 'all') return 'all'
+  if (text === '0' || text === '1' || text === '2') return text
+  refuse('参数取值无效：queryStatus')
+}
+
+/** The car a work order is for; the owner, plate and frame number come from the platform's records. */
+function vehicleFor(db: Database.Database, input: { carId?: string; buyerUserId?: string }): VehicleRow {
+  if (!input.carId) refuse('请先搜索选择车辆')
+  const vehicle = findVehicle(db, Number(input.carId))
+  if (!vehicle) notFound('车辆不存在')
+  if (input.buyerUserId && Number(input.buyerUserId) !== vehicle.user_id) refuse('车辆与车主信息不符')
+  return vehicle
+}
+
+function staffStore(user: SessionUser, storeId: string | undefined): number {
+  if (user.role !== 'memberBusinesses') forbid('该功能仅对门店账号开放')
+  const id = Number(storeId || (user.storeIds.length === 1 ? user.storeIds[0] : 0))
+  if (!id) refuse('请选择门店')
+  assertOwnStore(user, id)
+  return id
+}
+
+/** Only a salesman audits, and only records of stores he is agent for. */
+function auditor(user: SessionUser, storeId: number): void {
+  if (user.role !== 'salesman') forbid('门店账号不能审核工单')
+  if (!user.storeIds.includes(String(storeId))) forbid('您不是该门店的业务员，不能审核')
+}
+
+function auditDecision(input: { auditStatus?: string; auditRemark?: string }): { pass: boolean; remark: string } {
+  if (input.auditStatus !== '1' && input.auditStatus !== '2') refuse('请选择审核结果')
+  const remark = (input.auditRemark ?? '').trim()
+  if (input.auditStatus === '2' && !remark) refuse('请填写未通过原因')
+  return { pass: input.auditStatus === '1', remark }
+}
+
+const KILOMETRES = /^\d{1,7}(\.\d{1,2})?$/
+
+const workOrderRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // ---- vehicles and holdings of customers ----
+
+  route<{ mobile?: string }>(app, 'tolVarAppWorkOrder/getCardListByMobile', {
+    fields: { mobile: text(30) },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      const query = (input.mobile ?? '').trim()
+      if (!query) refuse('请输入完整的手机号或车牌号')
+      const select = `SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id`
+      const found = (
+        MOBILE.test(query)
+          ? db.prepare(`${select} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`).all(query, query)
+          : db.prepare(`${select} WHERE v.plate = ? ORDER BY v.id`).all(normalisePlate(query))
+      ) as VehicleRow[]
+      const rows = found.map((v) => ({
+        id: String(v.id),
+        userId: String(v.user_id),
+        mobile: v.owner_mobile,
+        vehicleNo: v.plate,
+        frameNo: v.frame_no,
+        brandName: v.brand_name,
+        realName: v.real_name,
+      }))
+      return ok({ rows, total: rows.length })
+    },
+  })
+
+  route<{ carId?: string }>(app, 'tolVarAppWorkOrder/authGetCarRepairPoint', {
+    fields: { carId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      if (!input.carId) refuse('请先选择车辆')
+      const vehicle = findVehicle(db, Number(input.carId))
+      if (!vehicle) notFound('车辆不存在')
+      return ok({ carId: String(vehicle.id), repairPoint: repairPointsOf(db, vehicle.id) })
+    },
+  })
+
+  route<{ queryUserId?: string; carId?: string; page?: string; rows?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceCardList', {
+    fields: { queryUserId: id, carId: id, ...paging },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      if (!input.carId && !input.queryUserId) refuse('请先选择车辆')
+      const where: string[] = ['c.balance > 0']
+      const params: number[] = []
+      if (input.carId) {
+        const vehicle = vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })
+        where.push('c.vehicle_id = ?')
+        params.push(vehicle.id)
+      } else {
+        where.push('c.user_id = ?')
+        params.push(Number(input.queryUserId))
+      }
+      const { rows, offset } = readPaging(input)
+      const sqlWhere = where.join(' AND ')
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`).get(...params) as { n: number }).n
+      const cards = db
+        .prepare(`SELECT c.* FROM maintenance_cards c WHERE ${sqlWhere} ORDER BY c.id LIMIT ? OFFSET ?`)
+        .all(...params, rows, offset) as {
+        id: number
+        user_id: number
+        vehicle_id: number
+        card_number: string
+        name: string
+        balance: number
+        price_fen: number
+      }[]
+      return ok({
+        rows: cards.map((c) => ({
+          id: String(c.id),
+          propertyClassifyName: c.name,
+          cardBalance: c.balance,
+          cardNumber: c.card_number,
+          price: fenToYuan(c.price_fen),
+          carId: String(c.vehicle_id),
+          userId: String(c.user_id),
+        })),
+        total,
+      })
+    },
+  })
+
+  // ---- repairs ----
+
+  type RepairInput = {
+    storeId?: string
+    buyerUserId?: string
+    buyerMobile?: string
+    carId?: string
+    vehicleNo?: string
+    frameNo?: string
+    brandName?: string
+    startTime?: string
+    repairCost?: string
+    repairFee?: string
+    repairRemark?: string
+    remark?: string
+    planAttId?: string
+    beforeRepairAttId?: string
+  }
+  route<RepairInput>(app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
+    fields: {
+      storeId: id,
+      buyerUserId: id,
+      buyerMobile: text(20),
+      carId: id,
+      vehicleNo: text(20),
+      frameNo: text(30),
+      brandName: text(50),
+      startTime: dateTime,
+      repairCost: text(20),
+      repairFee: text(20),
+      repairRemark: text(500),
+      remark: text(500),
+      planAttId: idList,
+      beforeRepairAttId: idList,
+    },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const storeId = staffStore(user, input.storeId)
+      const vehicle = vehicleFor(db, input)
+      if (!input.repairCost) refuse('请输入维修费用')
+      const cost = parseYuan(input.repairCost.trim())
+      if (cost === null) refuse('请输入正确的维修费用')
+      const fee = input.repairFee?.trim() ? parseYuan(input.repairFee.trim()) : null
+      if (input.repairFee?.trim() && fee === null) refuse('请输入正确的额外费用')
+      if (!input.startTime) refuse('请输入维修时间')
+      const startTime = parseDateTime(input.startTime)
+      if (!startTime) refuse('请输入正确的维修时间')
+      const planPhotos = photoGroup(db, user.id, input.planAttId, { label: '维修方案照片', min: 0, max: MAX_PHOTOS })
+      const repairRemark = (input.repairRemark ?? '').trim()
+      if (!repairRemark && planPhotos.count === 0) refuse('请输入维修方案或者上传图片')
+      const before = photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
+      if (repairPointsOf(db, vehicle.id) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
+
+      const now = nowText()
+      const created = db.transaction(() => {
+        const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM repairs').get() as { n: number }).n
+        const carPlan = JSON.stringify([{ id: String(vehicle.id), name: '维修积分', num: 1 }])
+        const result = db
+          .prepare(
+            `INSERT INTO repairs (id, repair_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no,
+               brand_name, start_time, repair_cost_fen, repair_fee_fen, repair_remark, remark, audit_status, repair_status,
+               work_step_code, com_audit_status, car_plan, plan_att_ids, plan_att_urls, before_att_ids, before_att_urls,
+               created_by, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'repairAudit', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            next,
+            workOrderNo('WX', next),
+            storeId,
+            vehicle.user_id,
+            vehicle.id,
+            vehicle.owner_mobile,
+            vehicle.plate,
+            vehicle.frame_no,
+            vehicle.brand_name || (input.brandName ?? '').trim(),
+            startTime,
+            cost,
+            fee,
+            repairRemark,
+            (input.remark ?? '').trim(),
+            carPlan,
+            planPhotos.ids,
+            planPhotos.urls,
+            before.ids,
+            before.urls,
+            user.id,
+            now,
+            now,
+          )
+        return Number(result.lastInsertRowid)
+      })()
+      return ok(repairRecord(findRepair(db, created)!), '提交成功，请等待审核')
+    },
+  })
+
+  route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, 'tolVarAppWorkOrder/authGetRepairList', {
+    fields: { ...paging, queryStatus: text(10), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const stores = storeScope(user, input.storeId)
+      const { rows, offset } = readPaging(input)
+      return ok(listRepairs(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+    },
+  })
+
+  function readableRepair(user: SessionUser, repairId: string | undefined) {
+    if (!repairId) refuse('请选择维修工单')
+    const repair = findRepair(db, Number(repairId))
+    if (!repair) notFound('维修工单不存在')
+    assertStoreAccess(user, repair.store_id)
+    return repair
+  }
+
+  route<{ repairId?: string }>(app, 'tolVarAppWorkOrder/authGetRepairDetail', {
+    fields: { repairId: id },
+    handler: (input, req) => ok(repairRecord(readableRepair(requireUser(req), input.repairId))),
+  })
+
+  route<{ repairId?: string; auditStatus?: string; auditRemark?: string }>(app, 'tolVarAppWorkOrder/authRepairAudit', {
+    fields: { repairId: id, auditStatus: text(2), auditRemark: text(200) },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role !== 'salesman') forbid('门店账号不能审核工单')
+      const repair = readableRepair(user, input.repairId)
+      auditor(user, repair.store_id)
+      const decision = auditDecision(input)
+      if (repair.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
+      db.transaction(() => {
+        if (decision.pass) {
+          // One repair point is taken when the repair is approved.
+          const taken = db.prepare('UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0').run(repair.vehicle_id)
+          if (taken.changes !== 1) refuse('此车辆积分不足，不能审核通过')
+        }
+        const changed = db
+          .prepare(
+            `UPDATE repairs SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
+               work_step_code = ?, repair_status = 0, updated_at = ? WHERE id = ? AND audit_status = 0`,
+          )
+          .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), decision.pass ? 'repairing' : 'repairAudit', nowText(), repair.id)
+        if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
+      })()
+      return ok(repairRecord(findRepair(db, repair.id)!), '审核成功')
+    },
+  })
+
+  type CompleteInput = {
+    repairId?: string
+    afterRepairAttId?: string
+    remark?: string
+    newArtLoadAttId?: string
+    beforeRepairAttId?: string
+    newOldArtAttId?: string
+  }
+  route<CompleteInput>(app, 'tolVarAppWorkOrder/authRepairComplete', {
+    fields: {
+      repairId: id,
+      afterRepairAttId: idList,
+      remark: text(500),
+      newArtLoadAttId: idList,
+      beforeRepairAttId: idList,
+      newOldArtAttId: idList,
+    },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const repair = readableRepair(user, input.repairId)
+      assertOwnStore(user, repair.store_id)
+      if (repair.work_step_code !== 'repairing') refuse('该工单当前不能提交交车审核')
+      const existing = (ids: string, urls: string) => ({ ids, urls })
+      const newOld = photoGroup(db, user.id, input.newOldArtAttId, {
+        label: '新旧件照片',
+        min: 1,
+        max: MAX_PHOTOS,
+        existing: existing(repair.new_old_att_ids, repair.new_old_att_urls),
+      })
+      const newLoad = photoGroup(db, user.id, input.newArtLoadAttId, {
+        label: '新件装车照片',
+        min: 1,
+        max: MAX_PHOTOS,
+        existing: existing(repair.new_load_att_ids, repair.new_load_att_urls),
+      })
+      const after = photoGroup(db, user.id, input.afterRepairAttId, {
+        label: '维修后的照片',
+        min: 1,
+        max: MAX_PHOTOS,
+        existing: existing(repair.after_att_ids, repair.after_att_urls),
+      })
+      const before = input.beforeRepairAttId
+        ? photoGroup(db, user.id, input.beforeRepairAttId, {
+            label: '维修前照片',
+            min: 1,
+            max: MAX_PHOTOS,
+            existing: existing(repair.before_att_ids, repair.before_att_urls),
+          })
+        : { ids: repair.before_att_ids, urls: repair.before_att_urls }
+      const changed = db
+        .prepare(
+          `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
+             new_old_att_ids = ?, new_old_att_urls = ?, new_load_att_ids = ?, new_load_att_urls = ?,
+             after_att_ids = ?, after_att_urls = ?, before_att_ids = ?, before_att_urls = ?, remark = ?, updated_at = ?
+           WHERE id = ? AND work_step_code = 'repairing'`,
+        )
+        .run(
+          newOld.ids,
+          newOld.urls,
+          newLoad.ids,
+          newLoad.urls,
+          after.ids,
+          after.urls,
+          before.ids,
+          before.urls,
+          input.remark === undefined ? repair.remark : input.remark.trim(),
+          nowText(),
+          repair.id,
+        )
+      if (changed.changes !== 1) refuse('该工单当前不能提交交车审核')
+      return ok(repairRecord(findRepair(db, repair.id)!), '已提交交车审核')
+    },
+  })
+
+  // ---- maintenance ----
+
+  type MaintenanceInput = {
+    storeId?: string
+    buyerUserId?: string
+    buyerMobile?: string
+    carId?: string
+    vehicleNo?: string
+    frameNo?: string
+    maintenanceDateNow?: string
+    kilometersNow?: string
+    kilometersNext?: string
+    maintenanceDateNext?: string
+    carPlanParam?: string
+    remark?: string
+    carAttId?: string
+    maintProductAttId?: string
+    maintCompleAttId?: string
+    compleMileageAttId?: string
+  }
+  route<MaintenanceInput>(app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance', {
+    fields: {
+      storeId: id,
+      buyerUserId: id,
+      buyerMobile: text(20),
+      carId: id,
+      vehicleNo: text(20),
+      frameNo: text(30),
+      maintenanceDateNow: dateTime,
+      kilometersNow: text(12),
+      kilometersNext: text(12),
+      maintenanceDateNext: dateTime,
+      carPlanParam: text(1000),
+      remark: text(500),
+      carAttId: idList,
+      maintProductAttId: idList,
+      maintCompleAttId: idList,
+      compleMileageAttId: idList,
+    },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const storeId = staffStore(user, input.storeId)
+      const vehicle = vehicleFor(db, input)
+      const kmNow = (input.kilometersNow ?? '').trim()
+      if (!kmNow) refuse('请输入当前保养公里数')
+      if (!KILOMETRES.test(kmNow)) refuse('请输入正确的当前保养公里数')
+      if (!input.maintenanceDateNow) refuse('请输入此次保养时间')
+      const dateNow = parseDateTime(input.maintenanceDateNow)
+      if (!dateNow) refuse('请输入正确的此次保养时间')
+      const kmNext = (input.kilometersNext ?? '').trim()
+      if (!kmNext) refuse('请输入下次保养公里数')
+      if (!KILOMETRES.test(kmNext)) refuse('请输入正确的下次保养公里数')
+      if (!input.maintenanceDateNext) refuse('请输入下次保养时间')
+      const dateNext = parseDateTime(input.maintenanceDateNext)
+      if (!dateNext) refuse('请输入正确的下次保养时间')
+
+      let items: unknown
+      try {
+        items = JSON.parse(input.carPlanParam ?? '')
+      } catch {
+        refuse('当前没有可用的保养套餐')
+      }
+      if (!Array.isArray(items) || items.length !== 1 || typeof items[0] !== 'object' || items[0] === null) {
+        refuse('保养套餐参数有误')
+      }
+      const item = items[0] as Record<string, unknown>
+      if (String(item.num ?? '') !== '1') refuse('每次保养只能消耗一次套餐')
+      if (item.bnsType !== undefined && item.bnsType !== 'maintenanceCard') refuse('保养套餐参数有误')
+      const card = db
+        .prepare('SELECT * FROM maintenance_cards WHERE card_number = ?')
+        .get(String(item.bnsId ?? '')) as { id: number; vehicle_id: number; name: string; balance: number } | undefined
+      if (!card || card.vehicle_id !== vehicle.id) refuse('该保养套餐不属于此车辆')
+      if (card.balance <= 0) refuse('该保养套餐已无剩余次数')
+
+      const product = photoGroup(db, user.id, input.maintProductAttId, { label: '保养产品照片', min: 1, max: 1 })
+      const complete = photoGroup(db, user.id, input.maintCompleAttId, { label: '保养完成照片', min: 1, max: 1 })
+      const mileage = photoGroup(db, user.id, input.compleMileageAttId, { label: '保养完成后里程照片', min: 1, max: 1 })
+      const car = photoGroup(db, user.id, input.carAttId, { label: '车辆照片', min: 0, max: MAX_PHOTOS })
+
+      const now = nowText()
+      const created = db.transaction(() => {
+        const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM maintenances').get() as { n: number }).n
+        const carPlan = JSON.stringify([{ id: String(card.id), name: card.name, num: 1 }])
+        const result = db
+          .prepare(
+            `INSERT INTO maintenances (id, maintenance_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no,
+               maintenance_date_now, maintenance_date_next, kilometers_now, kilometers_next, card_id, car_plan, remark,
+               audit_status, maintenance_status, car_att_ids, car_att_urls, product_att_ids, product_att_urls,
+               complete_att_ids, complete_att_urls, mileage_att_ids, mileage_att_urls, created_by, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            next,
+            workOrderNo('BY', next),
+            storeId,
+            vehicle.user_id,
+            vehicle.id,
+            vehicle.owner_mobile,
+            vehicle.plate,
+            vehicle.frame_no,
+            dateNow,
+            dateNext,
+            kmNow,
+            kmNext,
+            card.id,
+            carPlan,
+            (input.remark ?? '').trim(),
+            car.ids,
+            car.urls,
+            product.ids,
+            product.urls,
+            complete.ids,
+            complete.urls,
+            mileage.ids,
+            mileage.urls,
+            user.id,
+            now,
+            now,
+          )
+        return Number(result.lastInsertRowid)
+      })()
+      return ok(maintenanceRecord(findMaintenance(db, created)!), '提交成功，请等待审核')
+    },
+  })
+
+  route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceList', {
+    fields: { ...paging, queryStatus: text(10), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const stores = storeScope(user, input.storeId)
+      const { rows, offset } = readPaging(input)
+      return ok(listMaintenances(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+    },
+  })
+
+  function readableMaintenance(user: SessionUser, maintenanceId: string | undefined) {
+    if (!maintenanceId) refuse('请选择保养工单')
+    const record = findMaintenance(db, Number(maintenanceId))
+    if (!record) notFound('保养工单不存在')
+    assertStoreAccess(user, record.store_id)
+    return record
+  }
+
+  route<{ maintenanceId?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceDetail', {
+    fields: { maintenanceId: id },
+    handler: (input, req) => ok(maintenanceRecord(readableMaintenance(requireUser(req), input.maintenanceId))),
+  })
+
+  route<{ maintenanceId?: string; auditStatus?: string; auditRemark?: string }>(app, 'tolVarAppWorkOrder/authMaintainAudit', {
+    fields: { maintenanceId: id, auditStatus: text(2), auditRemark: text(200) },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      if (user.role !== 'salesman') forbid('门店账号不能审核工单')
+      const record = readableMaintenance(user, input.maintenanceId)
+      auditor(user, record.store_id)
+      const decision = auditDecision(input)
+      if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
+      db.transaction(() => {
+        if (decision.pass) {
+          // The maintenance takes one use of the package named in its plan.
+          const taken = db.prepare('UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0').run(record.card_id)
+          if (taken.changes !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
+        }
+        const changed = db
+          .prepare(
+            `UPDATE maintenances SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
+               maintenance_status = ?, updated_at = ? WHERE id = ? AND audit_status = 0`,
+          )
+          .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), decision.pass ? 2 : 0, nowText(), record.id)
+        if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
+      })()
+      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '审核成功')
+    },
+  })
+
+  route<{ maintenanceId?: string; remark?: string }>(app, 'tolVarAppWorkOrder/authMaintenanceComplete', {
+    fields: { maintenanceId: id, remark: text(500) },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const record = readableMaintenance(user, input.maintenanceId)
+      assertOwnStore(user, record.store_id)
+      if (record.audit_status !== 1 || record.maintenance_status !== 1) refuse('该保养工单不在保养中，不能完成')
+      const remark = input.remark?.trim() ? input.remark.trim() : record.remark
+      db.prepare(
+        `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
+         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`,
+      ).run(remark, nowText(), record.id)
+      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '保养已完成')
+    },
+  })
+
+  // ---- what the platform does outside this app (sandbox only) ----
+
+  function sandboxRepair(repairId: string | undefined) {
+    if (!repairId) refuse('缺少参数：repairId')
+    const repair = findRepair(db, Number(repairId))
+    if (!repair) notFound('维修工单不存在')
+    return repair
+  }
+
+  // The customer hands the car over: the repair is under way.
+  sandboxRoute<{ repairId?: string }>(app, 'repair-start', {
+    fields: { repairId: id },
+    required: ['repairId'],
+    handler: (input) => {
+      const repair = sandboxRepair(input.repairId)
+      const changed = db
+        .prepare(
+          `UPDATE repairs SET repair_status = 1, updated_at = ?
+           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`,
+        )
+        .run(nowText(), repair.id)
+      if (changed.changes !== 1) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
+      return ok(repairRecord(findRepair(db, repair.id)!), '已开始维修')
+    },
+  })
+
+  // The platform's hand-over audit: pass 1 finishes the repair, pass 2 sends it back with a remark.
+  sandboxRoute<{ repairId?: string; pass?: string; remark?: string }>(app, 'handover', {
+    fields: { repairId: id, pass: oneOf('1', '2'), remark: text(200) },
+    required: ['repairId', 'pass'],
+    handler: (input) => {
+      const repair = sandboxRepair(input.repairId)
+      if (repair.work_step_code !== 'repairComplete') refuse('该工单不在交车审核中')
+      const remark = (input.remark ?? '').trim()
+      if (input.pass === '2' && !remark) refuse('请填写未通过原因')
+      const sql =
+        input.pass === '1'
+          ? `UPDATE repairs SET com_audit_status = 1, com_audit_remark = ?, work_step_code = '${REPAIR_FINISHED_STEP}', updated_at = ?
+             WHERE id = ? AND work_step_code = 'repairComplete'`
+          : `UPDATE repairs SET com_audit_status = 2, com_audit_remark = ?, work_step_code = 'repairing', repair_status = 1, updated_at = ?
+             WHERE id = ? AND work_step_code = 'repairComplete'`
+      db.prepare(sql).run(remark, nowText(), repair.id)
+      return ok(repairRecord(findRepair(db, repair.id)!), input.pass === '1' ? '交车审核通过' : '交车审核未通过')
+    },
+  })
+
+  // The customer rates a finished work order (once).
+  sandboxRoute<{ repairId?: string; maintenanceId?: string; starScore?: string; commentContent?: string }>(app, 'comment', {
+    fields: { repairId: id, maintenanceId: id, starScore: oneOf('1', '2', '3', '4', '5'), commentContent: text(500) },
+    required: ['starScore'],
+    handler: (input) => {
+      const score = Number(input.starScore)
+      const content = (input.commentContent ?? '').trim()
+      if (input.repairId) {
+        const repair = sandboxRepair(input.repairId)
+        if (repair.work_step_code !== REPAIR_FINISHED_STEP) refuse('工单完成后才能评价')
+        if (repair.star_score !== null) refuse('该工单已评价')
+        db.prepare('UPDATE repairs SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?').run(score, content, nowText(), repair.id)
+        return ok(repairRecord(findRepair(db, repair.id)!), '评价成功')
+      }
+      if (!input.maintenanceId) refuse('缺少参数：repairId 或 maintenanceId')
+      const record = findMaintenance(db, Number(input.maintenanceId))
+      if (!record) notFound('保养工单不存在')
+      if (record.maintenance_status !== 2) refuse('工单完成后才能评价')
+      if (record.star_score !== null) refuse('该工单已评价')
+      db.prepare('UPDATE maintenances SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?').run(score, content, nowText(), record.id)
+      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '评价成功')
+    },
+  })
+}
+
+export default workOrderRoutes
