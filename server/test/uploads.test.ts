@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildTestApp, type TestApp } from './helper.js'
+
+let t: TestApp
+let sessionId: string
+
+beforeAll(async () => {
+  t = await buildTestApp()
+  sessionId = await t.login('13900000001')
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)])
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)])
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(20)])
+
+/** A multipart body with the file part and the form fields in the given order. */
+function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
+    const type = p.filename !== undefined ? '\r\nContent-Type: image/jpeg' : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(file: Buffer, filename = 'photo.jpg', fields: Record<string, string> = { module: 'repair', sessionId: '' }) {
+  const body = multipart([
+    { name: 'file', value: file, filename },
+    ...Object.entries({ ...fields, sessionId: fields.sessionId || sessionId }).map(([name, value]) => ({ name, value })),
+  ])
+  const res = await t.app.inject({ method: 'POST', url: '/api/mallAppFileUpload/fileUpload', ...body })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+describe('file upload', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('stores a %s picture under a random name and serves it', async (_kind, data, ext) => {
+    const reply = await upload(data, '../../etc/passwd.jpg')
+    expect(reply).toMatchObject({ success: true, rescode: 200 })
+    const { attid, atturl, atttitle } = reply.obj
+    expect(attid).toMatch(/^\d+$/)
+    expect(atturl).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`))
+    expect(atttitle).toBe('passwd.jpg')
+    const served = await t.app.inject({ url: atturl })
+    expect(served.statusCode).toBe(200)
+    expect(Buffer.compare(served.rawPayload, data)).toBe(0)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('reads the session id and module even when they come before the file', async () => {
+    const body = multipart([
+      { name: 'sessionId', value: sessionId },
+      { name: 'module', value: 'user' },
+      { name: 'file', value: PNG, filename: 'a.png' },
+    ])
+    const res = await t.app.inject({ method: 'POST', url: '/api/mallAppFileUpload/fileUpload', ...body })
+    expect(res.json().success).toBe(true)
+  })
+
+  it.each([
+    ['a text file renamed .jpg', Buffer.from('just some text, not a picture'), 'photo.jpg'],
+    ['an SVG (script-capable) picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.jpg'],
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.png'],
+    ['an empty file', Buffer.alloc(0), 'a.jpg'],
+  ])('refuses %s and stores nothing', async (_case, data, name) => {
+    const before = readdirSync(t.app.config.filesDir).length
+    const reply = await upload(data, name)
+    expect(reply.success).toBe(false)
+    expect(reply.msg).toMatch(/图片/)
+    expect(readdirSync(t.app.config.filesDir).length).toBe(before)
+  })
+
+  it('refuses a picture over 10 MB', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 + 10)])
+    const reply = await upload(big)
+    expect(reply).toMatchObject({ success: false, msg: '图片不能超过10MB' })
+  })
+
+  it('refuses an upload without a valid session', async () => {
+    const reply = await upload(PNG, 'a.png', { module: 'repair', sessionId: 'a'.repeat(32) })
+    expect(reply).toMatchObject({ success: false, rescode: 401, msg: '登录已失效，请重新登录' })
+  })
+
+  it('refuses a request that is not a multipart form', async () => {
+    expect(await t.call('mallAppFileUpload/fileUpload', { sessionId })).toMatchObject({ success: false, msg: '请使用表单上传图片' })
+  })
+})
+
+describe('Base64 upload', () => {
+  it('stores a data URL picture and answers imgid, imgurl, imgtitle', async () => {
+    const reply = await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'car', attData: `data:image/png;base64,${PNG.toString('base64')}` })
+    expect(reply.success).toBe(true)
+    expect(reply.obj.imgid).toMatch(/^\d+$/)
+    expect(reply.obj.imgurl).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+    expect(existsSync(join(t.app.config.filesDir, reply.obj.imgurl.slice('/files/'.length)))).toBe(true)
+  })
+
+  it.each([
+    ['not Base64', '@@@###'],
+    ['Base64 of a text', Buffer.from('hello world').toString('base64')],
+    ['empty', ''],
+  ])('refuses data that is %s', async (_case, attData) => {
+    expect((await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'car', attData })).success).toBe(false)
+  })
+})
+
+describe('attaching pictures', () => {
+  it("refuses another account's picture in a work order", async () => {
+    const other = await t.login('13900000002')
+    const theirs = (await upload(PNG, 'x.png', { module: 'repair', sessionId: other })).obj.attid
+    const mine = (await upload(PNG)).obj.attid
+    const fields = {
+      sessionId,
+      storeId: 1,
+      carId: 101,
+      buyerUserId: 101,
+      repairCost: '100',
+      startTime: '2025-05-06 14:30:00',
+      repairRemark: '更换刹车片',
+    }
+    const refused = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, beforeRepairAttId: `${mine},${theirs}` })
+    expect(refused).toMatchObject({ success: false, msg: '图片不存在或不属于当前账号，请重新上传' })
+    const missing = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, beforeRepairAttId: '99999999' })
+    expect(missing.success).toBe(false)
+    expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, beforeRepairAttId: mine })).success).toBe(true)
+  })
+})
