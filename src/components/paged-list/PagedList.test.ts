@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+import { usePagedList, type PageRequest, type PagedListOptions } from '@/composables/use-paged-list'
+import type { Envelope, Paged } from '@/utils/request'
+
+interface Row {
+  id: number
+  title: string
+}
+
+function ok(rows: Row[], total: number): Envelope<Paged<Row>> {
+  return { success: true, msg: '', rescode: 200, obj: { rows, total } }
+}
+
+function serverOf(total: number) {
+  return vi.fn(async ({ page, rows }: PageRequest) => {
+    const start = (page - 1) * rows
+    const count = Math.max(0, Math.min(rows, total - start))
+    return ok(Array.from({ length: count }, (_, i) => ({ id: start + i + 1, title: `记录${start + i + 1}` })), total)
+  })
+}
+
+/** A page holding one list, the way list pages use it. */
+function mountList(options: PagedListOptions<Row>) {
+  let handle!: ReturnType<typeof usePagedList<Row>>
+  const Page = defineComponent({
+    setup() {
+      handle = usePagedList<Row>(options)
+      return () =>
+        h(PagedList<Row>, { list: handle }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title) })
+    },
+  })
+  const wrapper = mount(Page)
+  return { wrapper, list: () => handle }
+}
+
+async function touch(el: Element, type: string, y: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+  event.touches = [{ clientX: 0, clientY: y }]
+  el.dispatchEvent(event)
+  await nextTick()
+}
+
+describe('PagedList', () => {
+  it('loads by itself with auto, shows the rows and the end-of-list footer', async () => {
+    const fetch = serverOf(3)
+    const { wrapper } = mountList({ fetch, auto: true })
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['记录1', '记录2', '记录3'])
+    expect(wrapper.text()).toContain('-- 已经到底了 --')
+  })
+
+  it('without auto it waits for the page', async () => {
+    const fetch = serverOf(3)
+    const { wrapper, list } = mountList({ fetch })
+    await flushPromises()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(wrapper.text()).not.toContain('已经到底了')
+    await list().refresh()
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+  })
+
+  it('shows the empty view with the page tip and, at noMoreSize 1, no footer', async () => {
+    const { wrapper } = mountList({ fetch: serverOf(0), auto: true, emptyTip: '暂无银行卡数据', noMoreSize: 1 })
+    await flushPromises()
+    expect(wrapper.find('.paged-list__empty img').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无银行卡数据')
+    expect(wrapper.text()).not.toContain('-- 已经到底了 --')
+  })
+
+  it('shows the default tip when the page gives none', async () => {
+    const { wrapper } = mountList({ fetch: serverOf(0), auto: true })
+    await flushPromises()
+    expect(wrapper.find('.paged-list__empty').text()).toBe('~ 已经到底了 ~')
+  })
+
+  it('shows "加载中 ..." while a further page loads', async () => {
+    let release!: () => void
+    const server = serverOf(30)
+    const fetch = vi.fn(async (req: PageRequest) => {
+      if (req.page === 2) await new Promise<void>((r) => (release = r))
+      return server(req)
+    })
+    const { wrapper, list } = mountList({ fetch, auto: true })
+    await flushPromises()
+    const next = list().loadNext()
+    await nextTick()
+    expect(wrapper.find('.van-list__loading').text()).toBe('加载中 ...')
+    release()
+    await next
+    await flushPromises()
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false)
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+  })
+
+  it('after a failed load keeps the rows and a tap on the footer tries again', async () => {
+    let failing = false
+    const server = serverOf(15)
+    const fetch = vi.fn((req: PageRequest) => (failing ? Promise.reject(undefined) : server(req)))
+    const { wrapper, list } = mountList({ fetch, auto: true })
+    await flushPromises()
+    failing = true
+    await list().loadNext()
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    const retry = wrapper.find('.paged-list__retry')
+    expect(retry.exists()).toBe(true)
+    failing = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(fetch.mock.lastCall?.[0].page).toBe(2)
+    expect(wrapper.findAll('.row')).toHaveLength(15)
+    expect(wrapper.text()).toContain('-- 已经到底了 --')
+  })
+
+  it('pulling down shows "下拉刷新", past 80 px "释放更新", and releasing reloads page 1', async () => {
+    // Without the stylesheet the pull-down measures the window, whose scrollTop happy-dom leaves undefined.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    const fetch = serverOf(30)
+    const { wrapper } = mountList({ fetch, auto: true })
+    await flushPromises()
+    const track = wrapper.find('.van-pull-refresh__track').element
+    await touch(track, 'touchstart', 0)
+    await touch(track, 'touchmove', 40)
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('下拉刷新')
+    await touch(track, 'touchmove', 140)
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('释放更新')
+    await touch(track, 'touchend', 140)
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch.mock.lastCall?.[0]).toEqual({ page: 1, rows: 10 })
+  })
+
+  it('shows "加载中 ..." in the pull-down head while refreshing', async () => {
+    let release!: () => void
+    const server = serverOf(3)
+    const fetch = vi.fn(async (req: PageRequest) => {
+      await new Promise<void>((r) => (release = r))
+      return server(req)
+    })
+    const { wrapper } = mountList({ fetch, auto: true })
+    await flushPromises()
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('加载中 ...')
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+  })
+})
