@@ -21,7 +21,7 @@ vi.mock('@/platform', () => ({
   push: { getPushPlugin: (name: string) => (name === 'JY-JPush' ? { setJYJPushAlias: alias } : null) },
 }))
 
-import { checkLogin, signIn, STORE_HOME, SALESMAN_HOME } from './use-login'
+import { checkLogin, signIn, takeLoginNotice, STORE_HOME, SALESMAN_HOME } from './use-login'
 import { getStorage, resetSession, session, setStorage } from '@/store'
 import { md5Hex } from '@/domain/digest'
 
@@ -104,7 +104,9 @@ describe('signIn', () => {
     expect(getStorage<{ storeId: string }>('USERINFO')).toMatchObject({ storeId: '21,22' })
     expect(nav.relaunch).toHaveBeenCalledWith(STORE_HOME)
     expect(alias).toHaveBeenCalledWith({ userAlias: '22' }, expect.any(Function))
-    expect(ui.toast).toHaveBeenLastCalledWith('已为您选择最近的门店')
+    // shown by the store home, over it, once its own loading is done
+    expect(takeLoginNotice()).toBe('已为您选择最近的门店')
+    expect(takeLoginNotice()).toBe('')
   })
 
   it('several stores without a position still asks, and a refusal keeps the joined ids and the page', async () => {

@@ -62,6 +62,18 @@ async function storeSession(account: string, password: string, reply: LoginReply
   removeStorage('LOGINROLE')
 }
 
+let loginNotice = ''
+
+/**
+ * The server's message about the chosen store, for the store home to show once its own first
+ * requests are done (their loading mask would otherwise replace the toast at once).
+ */
+export function takeLoginNotice(): string {
+  const notice = loginNotice
+  loginNotice = ''
+  return notice
+}
+
 function enter(route: string, role: string, userName: string): void {
   setStorage('LOGINROLE', role)
   login(userName)
@@ -114,8 +126,10 @@ export async function signIn(account: string, password: string): Promise<void> {
     if (near && near.success) {
       const nearest = String(near.obj?.id ?? '')
       setStorage('STOREID', nearest)
+      loginNotice = near.msg ?? ''
       enter(STORE_HOME, role, reply.userName ?? '')
       bindPushAlias(nearest)
+      return
     }
     if (near?.msg) ui.toast(near.msg)
     return

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getRandCode: vi.fn(), pwdForget: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), pages: vi.fn(() => [{ route: 'pages/login/login' }, { route: 'pages/pwd/pwd' }]) }))
 vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform', () => ({ ui }))
@@ -68,6 +68,14 @@ describe('resetPassword', () => {
     expect(nav.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.back).toHaveBeenCalledWith(1)
+  })
+
+  it('does not close the login page when the user went back during the delay', async () => {
+    api.pwdForget.mockResolvedValue({ success: true, msg: '密码重置成功', rescode: 200, obj: null })
+    await resetPassword(full)
+    nav.pages.mockReturnValue([{ route: 'pages/login/login' }])
+    vi.advanceTimersByTime(1000)
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('a refused reset shows the reason and stays', async () => {

@@ -1,7 +1,7 @@
 /** Login password recovery: code request and the reset form's check order. */
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
-import { nav } from '@/shell/navigation'
+import { backAfter } from '../login/delayed-back'
 import { md5Hex } from '@/domain/digest'
 
 export interface PwdForm {
@@ -47,7 +47,7 @@ export async function resetPassword(form: PwdForm): Promise<void> {
   }
   try {
     const res = await api.pwdForget({ mobile: form.account, passWord: md5Hex(form.password), randCode: form.verCode })
-    if (res?.success) setTimeout(() => nav.back(1), 1000)
+    if (res?.success) backAfter(1000)
     if (res?.msg) ui.toast(res.msg)
   } catch {
     // transport failure: everything typed stays
