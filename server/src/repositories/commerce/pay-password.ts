@@ -36,41 +36,52 @@ function lockedMsg(lockedUntil: number, now: number): string {
 }
 
 /**
- * Checks a payment password digest; every place that moves money goes through here, so wrong tries
- * count the same whether they come from verifyPayPwd, a withdrawal or a wallet payment.
- *
- * The try is counted before the (slow, asynchronous) hash comparison, so requests sent in parallel
- * cannot get more than MAX_PAY_PWD_TRIES guesses past the lock. A right password clears the count;
- * the fifth wrong one in a row locks the account for PAY_PWD_LOCK_MS.
+ * Password checks of one account run one after another, so that tries sent in parallel are counted
+ * exactly as if they came in a row: no more than MAX_PAY_PWD_TRIES wrong ones get past the lock,
+ * and right ones sent together all pass.
  */
-export async function checkPayPassword(db: Db, userId: number, digestText: string | undefined, now = Date.now()): Promise<void> {
+const queues = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+async function oneAtATime<T>(db: Db, userId: number, task: () => Promise<T>): Promise<T> {
+  let perDb = queues.get(db)
+  if (!perDb) {
+    perDb = new Map()
+    queues.set(db, perDb)
+  }
+  const before = perDb.get(userId) ?? Promise.resolve()
+  const run = before.then(task, task)
+  const settled = run.catch(() => undefined)
+  perDb.set(userId, settled)
+  settled.then(() => {
+    if (perDb.get(userId) === settled) perDb.delete(userId)
+  })
+  return run
+}
+
+/**
+ * Checks a payment password digest; every place that moves money goes through here, so wrong tries
+ * count the same whether they come from verifyPayPwd, a withdrawal or a wallet payment. A right
+ * password clears the count; the fifth wrong one in a row locks the account for PAY_PWD_LOCK_MS.
+ */
+export async function checkPayPassword(db: Db, userId: number, digestText: string | undefined, at?: number): Promise<void> {
   const digest = requireDigest(digestText, '请输入支付密码')
-  const row = rowOf(db, userId)
-  if (!row) refuse('请先设置支付密码')
-  if (row.locked_until > now) refuse(lockedMsg(row.locked_until, now), 403)
-  const counted = db
-    .prepare(
-      `UPDATE pay_passwords SET failed_tries = failed_tries + 1
-        WHERE user_id = ? AND locked_until <= ? AND failed_tries < ?
-        RETURNING failed_tries`,
-    )
-    .get(userId, now, MAX_PAY_PWD_TRIES) as { failed_tries: number } | undefined
-  if (!counted) {
-    const again = rowOf(db, userId)
-    refuse(lockedMsg(again && again.locked_until > now ? again.locked_until : now + PAY_PWD_LOCK_MS, now), 403)
-  }
-  const right = await verifySecret(digest, row.digest_hash)
-  if (right) {
-    db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = 0 WHERE user_id = ?').run(userId)
-    return
-  }
-  const after = rowOf(db, userId)
-  const tries = after?.failed_tries ?? MAX_PAY_PWD_TRIES
-  if (tries >= MAX_PAY_PWD_TRIES) {
-    db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = ? WHERE user_id = ?').run(now + PAY_PWD_LOCK_MS, userId)
-    refuse(`支付密码错误次数过多，请${PAY_PWD_LOCK_MS / 60_000}分钟后再试`, 403)
-  }
-  refuse(`支付密码错误，您还可以尝试${MAX_PAY_PWD_TRIES - tries}次`)
+  return oneAtATime(db, userId, async () => {
+    const now = at ?? Date.now()
+    const row = rowOf(db, userId)
+    if (!row) refuse('请先设置支付密码')
+    if (row.locked_until > now) refuse(lockedMsg(row.locked_until, now), 403)
+    if (await verifySecret(digest, row.digest_hash)) {
+      db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = 0 WHERE user_id = ?').run(userId)
+      return
+    }
+    const tries = row.failed_tries + 1
+    if (tries >= MAX_PAY_PWD_TRIES) {
+      db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = ? WHERE user_id = ?').run(now + PAY_PWD_LOCK_MS, userId)
+      refuse(`支付密码错误次数过多，请${PAY_PWD_LOCK_MS / 60_000}分钟后再试`, 403)
+    }
+    db.prepare('UPDATE pay_passwords SET failed_tries = ? WHERE user_id = ?').run(tries, userId)
+    refuse(`支付密码错误，您还可以尝试${MAX_PAY_PWD_TRIES - tries}次`)
+  })
 }
 
 async function storeDigest(db: Db, userId: number, digest: string): Promise<void> {
@@ -98,10 +109,9 @@ export async function changePayPassword(
   userId: number,
   currentText: string | undefined,
   newText: string | undefined,
-  now = Date.now(),
 ): Promise<void> {
   const next = requireDigest(newText, '请输入新支付密码')
-  await checkPayPassword(db, userId, currentText, now)
+  await checkPayPassword(db, userId, currentText)
   await storeDigest(db, userId, next)
 }
 
