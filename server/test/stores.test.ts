@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, md5, type TestApp } from './helper.js'
+
+let t: TestApp
+let store2: string
+let salesman: string
+
+beforeAll(async () => {
+  t = await buildTestApp()
+  store2 = await t.login('13900000002')
+  salesman = await t.login('13900000003', 'salesman')
+})
+afterAll(async () => {
+  await t.close()
+})
+
+describe('store info', () => {
+  it('answers the store name and logo for the store home, also without a session', async () => {
+    const reply = await t.call('mallAppStore/getStoreInfo', { storeId: 3 })
+    expect(reply.obj).toMatchObject({ id: '3', storeName: 'Quorvel汽车服务(晋江青阳店)', storeLogo: expect.stringMatching(/^\/files\//), distance: '∞' })
+    expect(await t.call('mallAppStore/getStoreInfo', { storeId: 999 })).toMatchObject({ success: false, rescode: 404, msg: '门店不存在' })
+    expect(await t.call('mallAppStore/getStoreInfo', { storeId: '' })).toMatchObject({ success: false, msg: '请选择门店' })
+  })
+
+  it('serves the seeded pictures', async () => {
+    const logo = (await t.call('mallAppStore/getStoreInfo', { storeId: 1 })).obj.storeLogo
+    const res = await t.app.inject({ url: logo })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/svg/)
+  })
+})
+
+describe('nearest store', () => {
+  it.each([
+    ['near the 鲤城 store', { latitude: '24.906', longitude: '118.587' }, '2'],
+    ['near the 晋江 store', { latitude: '24.78', longitude: '118.55' }, '3'],
+    ['without a position', { latitude: '', longitude: '' }, '2'],
+  ])('picks store %s', async (_case, position, id) => {
+    const reply = await t.call('tolvarAppBusinesses/authGetNearMyStoreInfo', { sessionId: store2, ...position })
+    expect(reply).toMatchObject({ success: true, obj: { id } })
+    expect(reply.msg).not.toBe('')
+  })
+
+  it('refuses a salesman, who has no stores of his own', async () => {
+    expect((await t.call('tolvarAppBusinesses/authGetNearMyStoreInfo', { sessionId: salesman })).success).toBe(false)
+  })
+})
+
+describe('salesman', () => {
+  it('pages his agent stores', async () => {
+    const page = (await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: salesman, page: 1, rows: 10 })).obj
+    expect(page.rows).toHaveLength(10)
+    expect(page.total).toBe(14)
+    expect(page.rows[0]).toEqual(expect.objectContaining({ id: '1', userId: '1', storeName: expect.any(String), storeDescribe: expect.any(String), attUrl: expect.any(String) }))
+    expect(await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: store2, page: 1, rows: 10 })).toMatchObject({ success: false, rescode: 403 })
+  })
+
+  it('registers a store account and opens a store for it', async () => {
+    expect((await t.call('tolvarAppSalesman/authValidAccountState', { sessionId: salesman, mobile: '13855550001' })).obj.hasAccount).toBe(false)
+    const reg = await t.call('tolvarAppSalesman/authBusinessesSteadRegister', { sessionId: salesman, mobile: '13855550001', passWord: md5('secret1') })
+    expect(reg.success).toBe(true)
+    expect((await t.call('tolvarAppSalesman/authValidAccountState', { sessionId: salesman, mobile: '13855550001' })).obj).toMatchObject({ hasAccount: true, userId: reg.obj.userId })
+    const applied = await t.call('tolvarAppSalesman/authStoreSteadApply', {
+      sessionId: salesman,
+      userId: reg.obj.userId,
+      storeName: '新门店',
+      address: '泉州市丰泽区1号',
+      introduce: '<script>alert(1)</script>好店',
+    })
+    expect(applied.success).toBe(true)
+    expect(applied.obj.introduce).not.toContain('<script>')
+    const owner = await t.call('mallAppLogin/v2/login', { userName: '13855550001', passWord: md5('secret1'), loginStatus: 'memberBusinesses' })
+    expect(owner.obj).toMatchObject({ isLogin: true, storeId: applied.obj.id })
+    expect((await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: salesman, page: 2, rows: 10 })).obj.total).toBe(15)
+  })
+})
+
+describe('store edits and members', () => {
+  it("changes the account's own store and refuses another's", async () => {
+    const saved = await t.call('tolvarAppBusinesses/authUpdateStoreInfo', { sessionId: store2, storeId: 3, phone: '0595-12345678', openTime: '09:00' })
+    expect(saved).toMatchObject({ success: true, obj: { phone: '0595-12345678', openTime: '09:00' } })
+    expect(await t.call('tolvarAppBusinesses/authUpdateStoreInfo', { sessionId: store2, storeId: 1, phone: '1' })).toMatchObject({ success: false, rescode: 403 })
+  })
+
+  it("lists the store's members, more than one page", async () => {
+    const page = (await t.call('tolvarAppBusinesses/authGetStoreMemberList', { sessionId: store2, storeId: 2, page: 1, rows: 10 })).obj
+    expect(page.rows).toHaveLength(10)
+    expect(page.total).toBeGreaterThan(10)
+    expect(page.rows[0]).toEqual(expect.objectContaining({ userId: expect.any(String), mobile: expect.any(String), nickName: expect.any(String) }))
+    expect((await t.call('tolvarAppBusinesses/authGetStoreMemberList', { sessionId: store2, storeId: 1, page: 1, rows: 10 })).rescode).toBe(403)
+  })
+})
