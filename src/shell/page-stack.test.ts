@@ -3,7 +3,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStackView from './PageStackView.vue'
 import { PageStack } from './page-stack'
-import { exposePage, onHide, onLoad, onReady, onShow, onUnload } from './page'
+import { exposePage, onHide, onLoad, onReady, onShow, onUnload, usePageTitle } from './page'
 
 let events: string[]
 let setups: Record<string, number>
@@ -14,6 +14,8 @@ function recordingPage(word: string): Component {
     setup() {
       setups[word] = (setups[word] ?? 0) + 1
       const count = ref(0)
+      const setOwnTitle = usePageTitle()
+      exposePage({ rename: (t: string) => setOwnTitle(t) })
       onLoad((query) => events.push(`${word}.load ${JSON.stringify(query)}`))
       onShow(() => events.push(`${word}.show`))
       onReady(() => events.push(`${word}.ready`))
@@ -189,6 +191,14 @@ describe('navigation operations', () => {
     await top().find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(stack.entries).toHaveLength(1)
+  })
+
+  it('usePageTitle changes the title of its own page even while it is covered', async () => {
+    const { stack } = await setup()
+    stack.open(route('repairLog'))
+    await settle()
+    stack.entries[0].ctx.methods.rename('门店首页')
+    expect(stack.entries.map((e) => e.title)).toEqual(['门店首页', '维修记录'])
   })
 
   it('keeps lower pages in the document, covered; a page without component shows an empty body', async () => {

@@ -9,6 +9,7 @@
  * once it is mounted. A page whose component is still loading gets its load/show when it mounts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { ui } from '@/platform/ui'
 import { findPage, loadPageComponent } from './page-table'
 import { backCount, backCountToRoute, resolveTarget, toAddress, type PageQuery, type QueryInput } from './stack'
 
@@ -30,6 +31,8 @@ export class PageContext {
   mounted = false
   visible = false
   closed = false
+  /** Replaces this page's navigation bar text (set by the stack that holds the page). */
+  retitle: (title: string) => void = () => undefined
   /** The scroll container of the page body, once laid out. */
   scrollElement: HTMLElement | null = null
 
@@ -158,7 +161,7 @@ export class PageStack {
     if (top) top.title = title
   }
 
-  /** The page whose component registered `ctx` (for setTitle called from a lower page). */
+  /** The page whose component registered `ctx`. */
   entryOf(ctx: PageContext): PageEntry | undefined {
     return this.entries.find((e) => e.ctx === ctx)
   }
@@ -206,6 +209,9 @@ export class PageStack {
       resolved: false,
       ctx,
     }) as PageEntry
+    ctx.retitle = (title) => {
+      entry.title = title
+    }
     this.resolve(row.route).then(
       (component) => {
         if (component) entry.component = markRaw(component)
@@ -214,6 +220,7 @@ export class PageStack {
       (error: unknown) => {
         console.error(`[page] ${row.route} failed to load:`, error)
         entry.resolved = true
+        if (this.top === entry) ui.toast('页面加载失败，请稍后重试')
       },
     )
     return entry

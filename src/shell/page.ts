@@ -8,6 +8,7 @@
  *   onHide(() => { ... })        when another page covers it or it leaves
  *   onUnload(() => { ... })      when it leaves the stack
  *   exposePage({ refresh })      methods the page above may call (nav.reloadPrevious, nav.pages())
+ *   usePageTitle()               a setter of this page's own navigation bar text
  *
  * Hooks are registered during setup. A hook registered by a child component is dropped when
  * that child unmounts; a child that mounts after the page loaded never sees that page's load.
@@ -62,6 +63,17 @@ export function exposePage<M extends PageMethods>(methods: M): M {
   const ctx = currentPage()
   if (ctx) Object.assign(ctx.methods, methods)
   return methods
+}
+
+/**
+ * A title setter bound to this page: unlike nav.setTitle (which changes the top page), it changes
+ * this page's navigation bar even when the answer that names it arrives while another page is on top.
+ */
+export function usePageTitle(): (title: string) => void {
+  const ctx = currentPage()
+  return (title: string) => {
+    ctx?.retitle(title)
+  }
 }
 
 /** The page this component belongs to: route, decoded query, and its scroll container. */
