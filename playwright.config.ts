@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { availableParallelism } from 'node:os'
 import { CHROMIUM_MISSING, findChromium } from './e2e/chromium'
 
 const chromium = findChromium()
@@ -13,13 +14,15 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
+  // Tests are independent (a test that changes accounts runs on a server of its own).
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(4, Math.max(2, Math.floor(availableParallelism() / 3))),
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   forbidOnly: Boolean(process.env.CI),
-  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  outputDir: 'test-results',
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: process.env.E2E_REPORT_DIR ?? 'playwright-report' }]],
+  // Separate folders let two runs in one checkout proceed without removing each other's files.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromium },

@@ -334,3 +334,58 @@ async function nearestStoresOf(request: import('@playwright/test').APIRequestCon
   }
   return stores
 }
+
+test.describe('store home', () => {
+  test('every entry opens its page, and coming back reloads the store card', async ({ app, page }) => {
+    await app.signIn(DEMO.oneStore)
+    const home = app.top(STORE_HOME)
+    const entries: [string, string][] = [
+      ['维修', 'pages/addRepair/addRepair'],
+      ['保养', 'pages/addMainten/addMainten'],
+      ['卡券服务', 'pages/couponService/couponService'],
+      ['我的钱包', 'pages/myBalance/myBalance'],
+      ['本店会员', 'pages/vipList/vipList'],
+      ['预约记录', 'pages/appointmentLog/appointmentLog'],
+      ['维修记录', 'pages/repairLog/repairLog'],
+      ['保养记录', 'pages/maintainLog/maintainLog'],
+      ['卡券记录', 'pages/couponsRecord/couponsRecord'],
+      ['设置', 'pages/settingMert/settingMert'],
+    ]
+    for (const [text, route] of entries) {
+      const storeInfo = page.waitForRequest((req) => req.url().includes('getStoreInfo'))
+      await home.getByRole('button', { name: text, exact: true }).click()
+      await app.expectTop(route)
+      await page.goBack()
+      await app.expectTop(STORE_HOME)
+      await storeInfo
+    }
+  })
+
+  test('the store card opens the store page with the current store and user', async ({ app, page }) => {
+    await app.signIn(DEMO.oneStore)
+    await app.top(STORE_HOME).locator('.home__card').click()
+    await app.expectTop('pages/storeApply/storeApply')
+    const storeId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:STOREID') ?? '""'))
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:USERINFO') ?? '{}'))
+    await expect(page).toHaveURL(new RegExp(`id=${storeId}&userId=${user.userId}`))
+  })
+
+  test('the footer dials the service hotline', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest?.('a')
+          if (link && link.href.startsWith('tel:')) {
+            ;(window as { __dialed?: string }).__dialed = link.href
+            event.preventDefault()
+          }
+        },
+        true,
+      )
+    })
+    await app.signIn(DEMO.oneStore)
+    await app.top(STORE_HOME).getByText(/^服务电话：/).click()
+    await expect.poll(() => page.evaluate(() => (window as { __dialed?: string }).__dialed)).toMatch(/^tel:[0-9-]+$/)
+  })
+})
