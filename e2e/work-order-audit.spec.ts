@@ -47,9 +47,9 @@ async function openFirstWaiting(list: Locator, numberLabel: string): Promise<str
   await list.getByRole('tab', { name: '待审核' }).click()
   const first = list.locator(CURRENT_PANE).locator('.wo-card').filter({ hasText: OWN_STORE }).first()
   await expect(first).toBeVisible()
-  const line = await first.locator('.wo-line', { hasText: numberLabel }).locator('.wo-line__value').innerText()
+  const line = await first.locator('.wo-line', { hasText: numberLabel }).locator('.wo-line__value').textContent()
   await first.getByRole('button', { name: '审核' }).click()
-  return line.trim()
+  return (line ?? '').trim()
 }
 
 async function confirmModal(page: Page, title: string) {
@@ -217,5 +217,24 @@ test('a passed maintenance record is finished and its package has one use fewer'
   await switchTo(page, app, DEMO.oneStore, 'store')
   const log = await openFromStoreHome(app, '保养记录', MAINTAIN_LOG)
   await log.getByRole('tab', { name: '已完成' }).click()
+  await expect(card(log, '订单编号：', maintenanceNo).locator('.wo-tag')).toHaveText('完成')
+})
+
+test('the store finishes a passed maintenance record that is still "保养中"', async ({ page, app }) => {
+  await app.signIn(DEMO.oneStore)
+  const log = await openFromStoreHome(app, '保养记录', MAINTAIN_LOG)
+  await log.getByRole('tab', { name: '已审核' }).click()
+  const row = log.locator(CURRENT_PANE).locator('.wo-card').filter({ has: page.locator('.wo-tag', { hasText: '保养中' }) }).first()
+  await expect(row).toBeVisible()
+  const maintenanceNo = ((await row.locator('.wo-line', { hasText: '订单编号：' }).locator('.wo-line__value').textContent()) ?? '').trim()
+  expect(maintenanceNo).toMatch(/^BY\d+$/)
+  await row.getByRole('button', { name: '详情' }).click()
+  await app.expectTop('pages/maintainDetail/maintainDetail')
+  const detail = app.top('pages/maintainDetail/maintainDetail')
+  await detail.getByRole('button', { name: '完成保养' }).click()
+  await confirmModal(page, '确认完成吗？')
+  await app.expectToast('保养已完成')
+  // The log reloaded its current tab, where the record stays (it was audited) and now shows "完成".
+  await app.expectTop(MAINTAIN_LOG)
   await expect(card(log, '订单编号：', maintenanceNo).locator('.wo-tag')).toHaveText('完成')
 })
