@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
+import { stmt } from '../lib/sql.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 
@@ -45,19 +46,18 @@ export function storeIdsOf(db: Database.Database, userId: number, role: Role): s
     role === 'salesman'
       ? 'SELECT store_id AS id FROM salesman_stores WHERE user_id = ? ORDER BY store_id'
       : 'SELECT store_id AS id FROM store_members WHERE user_id = ? ORDER BY store_id'
-  return (db.prepare(sql).all(userId) as { id: number }[]).map((r) => String(r.id))
+  return (stmt(db, sql).all(userId) as { id: number }[]).map((r) => String(r.id))
 }
 
 /** Looks a session id up; null when it is unknown, expired (idle too long) or its account is disabled. */
 export function sessionUser(app: FastifyInstance, sessionId: unknown): SessionUser | null {
   if (typeof sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(sessionId)) return null
   const db = app.db
-  const row = db
-    .prepare(
-      `SELECT s.id, s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled
+  const row = stmt(
+    db,
+    `SELECT s.id, s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
-    )
-    .get(sessionId) as
+  ).get(sessionId) as
     | { id: string; last_seen_at: number; user_id: number; mobile: string; role: Role; disabled: number }
     | undefined
   if (!row) return null
@@ -68,7 +68,7 @@ export function sessionUser(app: FastifyInstance, sessionId: unknown): SessionUs
     return null
   }
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
+    stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
   }
   return {
     id: row.user_id,

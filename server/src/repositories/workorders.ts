@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
+import { stmt } from '../lib/sql.js'
 
 export interface RepairRow {
   id: number
@@ -192,25 +193,23 @@ const MAINTENANCE_FILTERS: Record<QueryStatus, string> = {
 
 export function listRepairs(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
   const where = `r.store_id IN (${placeholders(storeIds)}) AND ${REPAIR_FILTERS[status]}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM repairs r WHERE ${where}`).get(...storeIds) as { n: number }).n
-  const list = db
-    .prepare(
-      `SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM repairs r WHERE ${where}`).get(...storeIds) as { n: number }).n
+  const list = stmt(
+    db,
+    `SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id
        WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...storeIds, rows, offset) as RepairRow[]
+  ).all(...storeIds, rows, offset) as RepairRow[]
   return { rows: list.map(repairRecord), total }
 }
 
 export function listMaintenances(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
   const where = `m.store_id IN (${placeholders(storeIds)}) AND ${MAINTENANCE_FILTERS[status]}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenances m WHERE ${where}`).get(...storeIds) as { n: number }).n
-  const list = db
-    .prepare(
-      `SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM maintenances m WHERE ${where}`).get(...storeIds) as { n: number }).n
+  const list = stmt(
+    db,
+    `SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id
        WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...storeIds, rows, offset) as MaintenanceRow[]
+  ).all(...storeIds, rows, offset) as MaintenanceRow[]
   return { rows: list.map(maintenanceRecord), total }
 }
 

@@ -248,11 +248,16 @@ function seedWallets(db: Db, banks: Map<string, number>, now: Date): void {
   const prevStart = new Date(now.getFullYear(), now.getMonth() - 1, 1)
   const dated: { move: SeedMove; at: Date }[] = [
     ...previous.map((move, i) => ({ move, at: new Date(prevStart.getFullYear(), prevStart.getMonth(), 1 + i * 2, 9 + (i % 8), 15 + i) })),
-    // Spread over the part of this month that has passed, so none lies in the future.
-    ...current.map((move, i) => ({
-      move,
-      at: new Date(monthStart.getTime() + Math.floor(((now.getTime() - monthStart.getTime()) * (i + 1)) / (current.length + 1))),
-    })),
+    // Spread over the days of this month that have passed, in business hours where that is not
+    // still to come today, so none lies in the future; sorted so the balances follow the dates.
+    ...current
+      .map((_move, i) => {
+        const spread = new Date(monthStart.getTime() + Math.floor(((now.getTime() - monthStart.getTime()) * (i + 1)) / (current.length + 1)))
+        const office = new Date(spread.getFullYear(), spread.getMonth(), spread.getDate(), 9 + (i % 9), (i * 7) % 60)
+        return office <= now && office >= monthStart ? office : spread
+      })
+      .sort((a, b) => a.getTime() - b.getTime())
+      .map((at, i) => ({ move: current[i], at })),
   ]
   const insertTx = db.prepare(
     `INSERT INTO wallet_transactions (user_id, trade_no, property_code, bns_type, balance_type, trade_type,
@@ -550,7 +555,7 @@ function seedGoods(db: Db, write: (name: string, svg: string) => void, now: Date
       })
       g.stocks.forEach((s, i) => {
         const code = `SKU${String(commodityId).padStart(4, '0')}${String(i + 1).padStart(2, '0')}`
-        const stockLogo = `goods-${gi + 1}-s${i % 3}.svg`
+        const stockLogo = `goods-${gi + 1}-s${i + 1}.svg`
         write(stockLogo, picture(`${g.name} ${s.norms.join(' ')}`.trim(), g.colour))
         const norms = s.norms.join(',')
         const stockId = Number(
@@ -585,6 +590,7 @@ function seedComments(db: Db, write: (name: string, svg: string) => void): void 
   const names = ['林先生', '小陈', '黄女士', '阿杰', '王师傅', '李小姐', '张先生', '老郑']
   const colours = ['#ff8a3d', '#4a90e2', '#2bb673', '#9013fe', '#e91e63', '#607d8b', '#795548', '#009688']
   names.forEach((name, i) => write(`avatar-${i + 1}.svg`, picture(name.charAt(0), colours[i], 120, 120)))
+  write('avatar-anonymous.svg', picture('匿名', '#9e9e9e', 120, 120))
   write('comment-1.svg', picture('到店实拍', '#4a90e2', 300, 300))
   write('comment-2.svg', picture('保养完成', '#2bb673', 300, 300))
   stores.forEach((storeId, si) => {

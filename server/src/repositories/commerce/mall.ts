@@ -63,6 +63,8 @@ export function storeExists(db: Db, storeId: number): boolean {
 
 // ---- Comments ----
 
+export const ANONYMOUS_AVATAR = '/files/avatar-anonymous.svg'
+
 export interface CommentRow {
   id: number
   headimgUrl: string
@@ -95,9 +97,10 @@ export function listStoreComments(db: Db, storeId: number, offset: number, limit
     total,
     rows: rows.map((r) => ({
       id: r.id,
-      headimgUrl: r.headimg_url,
+      // An anonymous review does not carry its author's name or picture to the client at all.
+      headimgUrl: r.is_anonymous === 'no' ? r.headimg_url : ANONYMOUS_AVATAR,
       isAnonymous: r.is_anonymous,
-      nickName: r.nick_name,
+      nickName: r.is_anonymous === 'no' ? r.nick_name : '匿名用户',
       startList: [{ star_score: r.star_score }],
       starScore: r.star_score,
       createDate: r.created_at.slice(0, 10),
