@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { formatDateTime } from '../../src/lib/time.js'
 import { buildTestApp, md5, type TestApp } from '../helper.js'
 
 const RICH = '13900000002' // payment password 666666, wallet 1000.00, two cards
@@ -93,6 +94,22 @@ describe('wallet balance and transactions', () => {
     expect(out.obj.rows.length).toBeGreaterThan(0)
     expect(out.obj.rows.every((r: { balanceType: string }) => r.balanceType !== 'income')).toBe(true)
     expect(income.obj.total + out.obj.total).toBe(first.obj.total)
+  })
+
+  it('has a demo history that adds up to the balance, row by row in date order', () => {
+    const rows = t.app.db
+      .prepare(
+        `SELECT balance_type, trade_amount_fen, balance_after_fen, created_at FROM wallet_transactions
+          WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at, id`,
+      )
+      .all(RICH) as { balance_type: string; trade_amount_fen: number; balance_after_fen: number; created_at: string }[]
+    let balance = 0
+    for (const r of rows) {
+      balance += r.balance_type === 'income' ? r.trade_amount_fen : -r.trade_amount_fen
+      expect(r.balance_after_fen).toBe(balance)
+      expect(r.created_at <= formatDateTime(new Date())).toBe(true)
+    }
+    expect(balance).toBe(100000)
   })
 
   it.each(['2024-13', '2024-0', '24-3', '2024/3', 'abc'])('refuses the month %s', async (dateBegin) => {
