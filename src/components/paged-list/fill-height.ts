@@ -20,8 +20,12 @@ function scrollingAncestor(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** The height left for `el` from its top edge to the bottom of `container`'s visible area. */
-export function spaceLeft(el: HTMLElement, container: HTMLElement): number {
+/**
+ * The height left for `el` from its top edge to the bottom of `container`'s visible area
+ * (of the window when nothing scrolls around it).
+ */
+export function spaceLeft(el: HTMLElement, container: HTMLElement | null): number {
+  if (!container) return Math.floor(window.innerHeight - el.getBoundingClientRect().top - window.scrollY)
   const top = el.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop
   return Math.floor(container.clientHeight - top)
 }
@@ -35,7 +39,6 @@ export function useFillHeight(target: Ref<HTMLElement | null | undefined>): { fi
     const el = target.value
     if (!el || el.clientHeight === 0) return
     const container = scrollingAncestor(el)
-    if (!container) return
     const left = spaceLeft(el, container)
     if (left <= 0) return
     if (fixed) {
