@@ -25,9 +25,11 @@ export function newSessionId(): string {
   return randomBytes(16).toString('hex')
 }
 
-export function createSession(db: Database.Database, userId: number): string {
+export function createSession(db: Database.Database, userId: number, idleMinutes?: number): string {
   const id = newSessionId()
   const now = Date.now()
+  // Sessions that ran out are otherwise only removed when they are next used.
+  if (idleMinutes) stmt(db, 'DELETE FROM sessions WHERE last_seen_at < ?').run(now - idleMinutes * 60_000)
   db.prepare('INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(id, userId, now, now)
   return id
 }

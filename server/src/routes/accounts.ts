@@ -63,7 +63,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (user.role !== role) {
         return refused(ROLE_NAMES[role] ? `该账号不是${ROLE_NAMES[role]}账号，无法登录` : '登录身份有误')
       }
-      const sessionId = createSession(db, user.id)
+      const sessionId = createSession(db, user.id, app.config.sessionIdleMinutes)
       const profile = profileOf(db, user)
       const storeId = user.role === 'memberBusinesses' ? storeIdsOf(db, user.id, user.role).join(',') : ''
       return ok(
