@@ -1,0 +1,110 @@
+/**
+ * The store's coupon service: the coupons already verified at the store (greyed cards, in the
+ * server's order) and the verification of a member's coupon by its code, typed or read from a
+ * photo of the member's coupon code.
+ */
+import { ref } from 'vue'
+import { api } from '@/utils/request'
+import type { Envelope, Paged } from '@/utils/request'
+import { getStorage } from '@/store'
+import { ui } from '@/platform/ui'
+import { camera } from '@/platform'
+import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
+import { canReadCodes, readCodeFromPhoto } from './scan-code'
+import type { CouponRecord } from './coupon'
+
+export const CODE_MISSING = '请输入优惠券号'
+export const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'
+/** Longest code the server takes. */
+export const CODE_MAX_LENGTH = 40
+
+/** Codes are printed in capitals and often read back with blanks: "qv1 000 0001" → "QV10000001". */
+export function normalizeCouponCode(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase()
+}
+
+export function verifiedCouponsQuery(paging: PageRequest, storeId: string) {
+  return { page: paging.page, rows: paging.rows, storeId }
+}
+
+function storeId(): string {
+  return String(getStorage('STOREID') ?? '')
+}
+
+export function useCouponService() {
+  const list = usePagedList<CouponRecord>({
+    fetch: (paging): Promise<Envelope<Paged<CouponRecord>> | undefined> =>
+      api.getCouponsInfoList<Paged<CouponRecord>>(verifiedCouponsQuery(paging, storeId())),
+    size: 10,
+    emptyTip: '暂无相关数据',
+    auto: true,
+  })
+
+  /** The code entry panel is open. */
+  const entryOpen = ref(false)
+  const code = ref('')
+  const submitting = ref(false)
+  const scanning = ref(false)
+  const scanAvailable = canReadCodes()
+
+  /** "优惠券核销": opens the code entry with an empty field. */
+  function goScan(): void {
+    if (submitting.value) return
+    code.value = ''
+    entryOpen.value = true
+  }
+
+  function closeEntry(): void {
+    if (submitting.value) return
+    entryOpen.value = false
+  }
+
+  /** Takes a photo of the member's coupon code and puts the code it reads into the field. */
+  async function scan(): Promise<void> {
+    if (scanning.value || submitting.value) return
+    scanning.value = true
+    try {
+      const photo = await camera.takePhoto({ source: 'camera' })
+      if (!photo) return
+      const found = await readCodeFromPhoto(photo)
+      if (found) code.value = normalizeCouponCode(found).slice(0, CODE_MAX_LENGTH)
+      else ui.toast(CODE_NOT_FOUND)
+    } finally {
+      scanning.value = false
+    }
+  }
+
+  /**
+   * Verifies the code once: a second tap while the answer is on its way sends nothing. After a
+   * success the panel closes, the list is reloaded and then the server's message is shown (the
+   * reload's loading mask would otherwise take the message away at once).
+   */
+  async function verify(): Promise<void> {
+    if (submitting.value) return
+    const couponsCode = normalizeCouponCode(code.value)
+    if (!couponsCode) {
+      ui.toast(CODE_MISSING)
+      return
+    }
+    submitting.value = true
+    try {
+      const reply = await api.authVerificateCoupons({ couponsCode, storeId: storeId() })
+      if (reply?.success) {
+        entryOpen.value = false
+        code.value = ''
+        submitting.value = false
+        await list.refresh()
+        ui.toast(reply.msg || '核销成功')
+      } else if (reply && reply.rescode === 200 && reply.msg) {
+        // Refusals with another rescode have been shown by the request client already.
+        ui.toast(reply.msg)
+      }
+    } catch {
+      // Transport failure: the mask is gone, the code stays in the field for another try.
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { list, entryOpen, code, submitting, scanning, scanAvailable, goScan, closeEntry, scan, verify }
+}

@@ -1,0 +1,140 @@
+/**
+ * The member's own reservations in three tabs (all, booked, cancelled), optionally of one store
+ * (query `id`). Only the first tab loads by itself; a tab is reloaded from page 1 every time it
+ * becomes current. A booked reservation whose time has not passed can be cancelled from its card.
+ */
+import { ref } from 'vue'
+import { api } from '@/utils/request'
+import type { Envelope, Paged } from '@/utils/request'
+import { ui } from '@/platform/ui'
+import { nav } from '@/shell/navigation'
+import { usePagedList, type PageRequest, type PagedListHandle } from '@/composables/use-paged-list'
+import { sameCode } from '@/domain/work-order'
+
+export const STORE_DETAIL = 'pages/storeDetail/storeDetail'
+
+/** A reservation of `getMyReservationList`; values are shown as the server sends them. */
+export interface MyReservation {
+  id: string | number
+  storeId?: string | number
+  storeName?: string
+  attUrl?: string
+  vehicleNo?: string
+  mobile?: string
+  reserveType?: string | number | null
+  reserveTime?: string
+  remark?: string
+  /** 0 booked, 2 cancelled. */
+  reserveStatus?: string | number | null
+  /** The reservation's time has passed: it can no longer be cancelled. */
+  isTimeOut?: boolean | string | number | null
+}
+
+export interface MyAppointmentTab {
+  name: string
+  /** `reserveStatus` of the list request: "" every reservation. */
+  reserveStatus: '' | '0' | '2'
+}
+
+export const myAppointmentTabs: readonly MyAppointmentTab[] = [
+  { name: '全部', reserveStatus: '' },
+  { name: '已预约', reserveStatus: '0' },
+  { name: '已取消', reserveStatus: '2' },
+]
+
+export function reserveTypeName(type: MyReservation['reserveType']): string {
+  if (sameCode(type, 0)) return '保养'
+  if (sameCode(type, 1)) return '维修'
+  return '其他'
+}
+
+export function reserveStatusName(status: MyReservation['reserveStatus']): string {
+  if (sameCode(status, 0)) return '已预约'
+  if (sameCode(status, 2)) return '已取消'
+  return ''
+}
+
+function timedOut(value: MyReservation['isTimeOut']): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1'
+}
+
+/** "取消" shows only for a booked reservation whose time has not passed. */
+export function canCancel(row: MyReservation): boolean {
+  return sameCode(row.reserveStatus, 0) && !timedOut(row.isTimeOut)
+}
+
+export function myReservationQuery(paging: PageRequest, tab: MyAppointmentTab, storeId: string) {
+  const query: { page: number; rows: number; reserveStatus: string; storeId?: string } = {
+    page: paging.page,
+    rows: paging.rows,
+    reserveStatus: tab.reserveStatus,
+  }
+  if (storeId !== '') query.storeId = storeId
+  return query
+}
+
+export const CANCEL_QUESTION = '确定要取消该预约吗？'
+
+export function useMyAppointment() {
+  const tabs = myAppointmentTabs
+  const current = ref(0)
+  const storeId = ref('')
+  let shown = 0
+
+  const lists: PagedListHandle<MyReservation>[] = tabs.map((tab, index) =>
+    usePagedList<MyReservation>({
+      fetch: (paging): Promise<Envelope<Paged<MyReservation>> | undefined> =>
+        api.getMyReservationList<Paged<MyReservation>>(myReservationQuery(paging, tab, storeId.value)),
+      size: 10,
+      emptyTip: '暂无预约记录',
+      auto: index === 0,
+    }),
+  )
+
+  /** Query `id`: only the reservations at that store. */
+  function load(query: Record<string, string | undefined>): void {
+    storeId.value = (query.id ?? '').trim()
+  }
+
+  /** The tab strip or the swiped panes made `index` current: reload it from page 1. */
+  function select(index: number): void {
+    current.value = index
+    if (index === shown) return
+    shown = index
+    void lists[index]?.refresh()
+  }
+
+  function refresh(): void {
+    void lists[current.value]?.refresh()
+  }
+
+  function goStore(id: MyReservation['storeId']): void {
+    if (id === null || id === undefined || id === '') return
+    nav.open(STORE_DETAIL, { id: String(id) })
+  }
+
+  const cancelling = ref(false)
+
+  /** Asks first, then cancels once; the pane is reloaded before the server's message shows. */
+  async function cancelAction(row: MyReservation, index: number): Promise<void> {
+    if (cancelling.value || !canCancel(row)) return
+    cancelling.value = true
+    try {
+      const answer = await ui.modal({ title: '提示', content: CANCEL_QUESTION, showCancel: true, confirmText: '确定', cancelText: '取消' })
+      if (!answer.confirm) return
+      const reply = await api.updateReservationState({ id: row.id, reserveStatus: 2 })
+      if (!reply?.success) {
+        if (reply && reply.rescode === 200 && reply.msg) ui.toast(reply.msg)
+        return
+      }
+      await lists[index]?.refresh()
+      ui.toast(reply.msg || '预约已取消')
+    } catch {
+      // Transport failure: the mask is gone and the card stays as it was.
+    } finally {
+      cancelling.value = false
+    }
+  }
+
+  return { tabs, current, lists, storeId, cancelling, load, select, refresh, goStore, cancelAction }
+}
