@@ -1,0 +1,26 @@
+/** Binding a card, step 1: the payment password proves who is binding it. */
+import { ref } from 'vue'
+import { nav } from '@/shell/navigation'
+import { ui } from '@/platform'
+import { verifyPayPassword } from '@/domain/pay-password'
+
+export const STEP_TWO_ROUTE = 'pages/addBankCardTwo/addBankCardTwo'
+
+export function useAddBankCard() {
+  const checking = ref(false)
+
+  /** The six digits are in: the server's answer shows either way; accepted, step 2 opens. */
+  async function finish(code: string): Promise<void> {
+    if (checking.value) return
+    checking.value = true
+    try {
+      const check = await verifyPayPassword(code)
+      if (check.msg) ui.toast(check.msg)
+      if (check.ok) nav.open(STEP_TWO_ROUTE)
+    } finally {
+      checking.value = false
+    }
+  }
+
+  return { checking, finish }
+}
