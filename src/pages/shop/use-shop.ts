@@ -1,0 +1,117 @@
+/**
+ * The store list of the mall: maintenance stores of the chosen city (and district), nearest first,
+ * searchable by name. A row shows its distance and its business scope as coloured chips.
+ */
+import { ref } from 'vue'
+import { api, type Paged } from '@/utils/request'
+import { session } from '@/store'
+import { dialer, ui } from '@/platform'
+import { nav } from '@/shell/navigation'
+import { usePagedList } from '@/composables/use-paged-list'
+import { mapPage } from './map-page'
+
+export interface StoreTag {
+  tagName: string
+  tagColor: string
+  color: string
+}
+
+/** A store as `getStoreList` lists it. */
+export interface StoreRecord {
+  id: string | number
+  storeName: string
+  phone?: string
+  /** Metres from the given position, or "∞" without one. */
+  distance: number | string
+  storeDescribe?: string
+  attUrl?: string
+  openTime?: string
+  closeTime?: string
+  address?: string
+}
+
+export interface StoreRow extends StoreRecord {
+  tags: StoreTag[]
+}
+
+/** Chip colours by position modulo 5: background, text. */
+export const TAG_COLOURS: readonly (readonly [string, string])[] = [
+  ['rgba(255,161,32,0.2)', 'rgba(255,161,32,1)'],
+  ['rgba(7,139,255,0.2)', 'rgba(7,139,255,1)'],
+  ['rgba(103,223,188,0.2)', 'rgba(103,223,188,1)'],
+  ['rgba(0,206,209,0.2)', 'rgba(0,206,209,1)'],
+  ['rgba(255,215,0,0.2)', 'rgba(255,215,0,1)'],
+]
+
+/** The business scope "，"-separated, one chip per piece; empty pieces make no chip. */
+export function storeTags(storeDescribe: unknown): StoreTag[] {
+  const text = typeof storeDescribe === 'string' ? storeDescribe : ''
+  return text
+    .split('，')
+    .filter((piece) => piece.trim() !== '')
+    .map((tagName, i) => {
+      const [tagColor, color] = TAG_COLOURS[i % TAG_COLOURS.length]
+      return { tagName, tagColor, color }
+    })
+}
+
+/** Metres shown in km without rounding (1500 → "1.5km"); "∞km" when the server has no distance. */
+export function distanceText(distance: unknown): string {
+  if (distance === '∞') return '∞km'
+  const metres = Number(distance)
+  if (distance === '' || distance === null || distance === undefined || !Number.isFinite(metres)) return '∞km'
+  return `${metres / 1000}km`
+}
+
+/** Selected-area fields some other page may add to the session; absent here, so city and no district. */
+function selectedArea(): { scity: string; sadcode: string } {
+  const s = session as unknown as Record<string, unknown>
+  return { scity: typeof s.scity === 'string' ? s.scity : '', sadcode: typeof s.sadcode === 'string' ? s.sadcode : '' }
+}
+
+export function useShop() {
+  const cityText = ref('')
+  const searchText = ref('')
+
+  const list = usePagedList<StoreRow>({
+    auto: true,
+    fetch: async ({ page, rows }) => {
+      const res = await api.getStoreList<Paged<StoreRecord>>({
+        page,
+        rows,
+        longitude: session.longitude,
+        latitude: session.latitude,
+        city: session.adcode,
+        district: selectedArea().sadcode,
+        storeName: searchText.value,
+        storeType: 'maintain',
+      })
+      return mapPage(res, (row) => ({ ...row, tags: storeTags(row.storeDescribe) }))
+    },
+  })
+
+  function onShown(): void {
+    cityText.value = selectedArea().scity || session.city
+  }
+
+  /** The keyboard's search key and "搜索": page 1 again with the text as it stands. */
+  function search(): void {
+    void list.refresh()
+  }
+
+  function openStore(row: StoreRecord): void {
+    nav.open('pages/storeDetail/storeDetail', { id: String(row.id) })
+  }
+
+  function callStore(row: StoreRecord): void {
+    const phone = (row.phone ?? '').trim()
+    if (phone === '') ui.toast('电话号码为空')
+    else dialer.call(phone)
+  }
+
+  function chooseLocation(): void {
+    nav.open('pages/locationSelect/locationSelect')
+  }
+
+  return { list, cityText, searchText, onShown, search, openStore, callStore, chooseLocation }
+}
