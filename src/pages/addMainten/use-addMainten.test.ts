@@ -7,7 +7,14 @@ const api = vi.hoisted(() => ({
   authCreateAndSubmitMaintenance: vi.fn(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn(), pages: vi.fn(() => [{ route: 'pages/home_business/home_business' }, { route: 'pages/x/x' }]) }))
+const nav = vi.hoisted(() => {
+  // the store home below the form; each page is told apart by its methods record, as in the app
+  const stack = [
+    { route: 'pages/home/home', query: {}, methods: {} },
+    { route: 'pages/addMainten/addMainten', query: {}, methods: {} },
+  ]
+  return { back: vi.fn(), relaunch: vi.fn(), stack, pages: vi.fn(() => [...stack]) }
+})
 
 vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), api }))
 vi.mock('@/platform', () => ({ ui }))

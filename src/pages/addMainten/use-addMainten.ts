@@ -6,12 +6,13 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
+import { backAfter } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
 import {
   UPLOAD_PENDING_TOAST,
   askRestore,
-  backSoon,
+  STORE_HOME,
   dropDraft,
   filled,
   firstFailure,
@@ -307,7 +308,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
         succeeded = true
         done = true
         if (keepDraft) dropDraft('MAINTEN')
-        backSoon(500)
+        backAfter(500, { home: STORE_HOME })
       }
     } catch {
       // transport failure: the request client has closed its mask; every input stays

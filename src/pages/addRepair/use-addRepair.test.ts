@@ -7,7 +7,14 @@ const api = vi.hoisted(() => ({
   authCreateAndSubmitRepair: vi.fn(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ back: vi.fn(), pages: vi.fn(() => [{ route: 'pages/home_business/home_business' }, { route: 'pages/x/x' }]) }))
+const nav = vi.hoisted(() => {
+  // the store home below the form; each page is told apart by its methods record, as in the app
+  const stack = [
+    { route: 'pages/home/home', query: {}, methods: {} },
+    { route: 'pages/addRepair/addRepair', query: {}, methods: {} },
+  ]
+  return { back: vi.fn(), relaunch: vi.fn(), stack, pages: vi.fn(() => [...stack]) }
+})
 
 vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), api }))
 vi.mock('@/platform', () => ({ ui }))
@@ -39,6 +46,7 @@ function setup(pending = 0) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  nav.pages.mockImplementation(() => [...nav.stack])
   vi.useRealTimers()
   setStorage('STOREID', '501')
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
@@ -198,6 +206,17 @@ describe('submit', () => {
     nav.pages.mockReturnValueOnce([{ route: 'pages/home_business/home_business' }])
     vi.advanceTimersByTime(500)
     expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('starts over at the store home when the form was the only page (opened again after a reload)', async () => {
+    vi.useFakeTimers()
+    const { page } = ready()
+    api.authCreateAndSubmitRepair.mockResolvedValue({ success: true, msg: '提交成功' })
+    nav.pages.mockImplementation(() => [nav.stack[1]])
+    await page.submit()
+    vi.advanceTimersByTime(500)
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.relaunch).toHaveBeenCalledWith('pages/home/home')
   })
 
   it('keeps every input after a refusal or a transport failure and may be sent again', async () => {

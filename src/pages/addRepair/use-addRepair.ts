@@ -5,13 +5,14 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
+import { backAfter } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
 import { sumYuan } from '@/domain/money'
 import {
   UPLOAD_PENDING_TOAST,
   askRestore,
-  backSoon,
+  STORE_HOME,
   dropDraft,
   filled,
   firstFailure,
@@ -199,7 +200,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
         succeeded = true
         done = true
         if (keepDraft) dropDraft('REPAIR')
-        backSoon(500)
+        backAfter(500, { home: STORE_HOME })
       }
     } catch {
       // transport failure: the request client has closed its mask; every input stays

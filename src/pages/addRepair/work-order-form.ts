@@ -5,7 +5,6 @@
  */
 import { api, formatDateTime } from '@/utils/request'
 import { ui } from '@/platform'
-import { nav } from '@/shell/navigation'
 import { getStorage, removeStorage, setStorage } from '@/store'
 import type { CustomerVehicle } from '@/domain/work-order'
 
@@ -92,19 +91,8 @@ export function toastReply(reply: { msg?: string } | undefined): void {
   if (reply?.msg) ui.toast(reply.msg)
 }
 
-/**
- * Goes back one page after `ms`, unless the user has left this page in the meantime (the back
- * arrow during the delay must not close the page below as well).
- */
-export function backSoon(ms: number): void {
-  const open = nav.pages()
-  const depth = open.length
-  const route = open[depth - 1]?.route
-  setTimeout(() => {
-    const now = nav.pages()
-    if (now.length === depth && now[depth - 1]?.route === route) nav.back(1)
-  }, ms)
-}
+/** The store home, where a form opened on its own (after a reload) goes once it has been sent. */
+export const STORE_HOME = 'pages/home/home'
 
 // ---- drafts ----
 

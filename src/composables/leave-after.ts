@@ -1,0 +1,95 @@
+/**
+ * The navigation that follows a success after a short delay, so that the user reads the toast
+ * first ("提交审核" → back 500 ms later, an audit → the list reloads and the page closes 1000 ms
+ * later).
+ *
+ * The delay belongs to the page that asked for it. When that page is no longer the top page once
+ * the delay runs out (the user tapped back, or opened another page), nothing happens: the page
+ * below must not be closed as well. A page that is the only one in the stack (opened straight from
+ * its address, e.g. after a reload) has nowhere to go back to; given a `home` route it starts over
+ * there instead of staying on a form that has already been sent.
+ */
+import { nav, type OpenPage } from '@/shell/navigation'
+
+export interface LeaveOptions {
+  /** Where a page without a page below goes instead of back. */
+  home?: string
+}
+
+export interface PendingLeave {
+  /** The page is leaving on its own before the delay ran out (call it when the page unloads). */
+  cancel(): void
+}
+
+function topPage(): OpenPage | undefined {
+  const open = nav.pages()
+  return open[open.length - 1]
+}
+
+interface TopMark {
+  depth: number
+  route: string | undefined
+  /** The page's exposed-methods record: two visits of one route have two records. */
+  methods: OpenPage['methods'] | undefined
+}
+
+function markTop(): TopMark | null {
+  const open = nav.pages()
+  const top = open[open.length - 1]
+  return top ? { depth: open.length, route: top.route, methods: top.methods } : null
+}
+
+function stillOnTop(mark: TopMark | null): boolean {
+  if (!mark) return false
+  const open = nav.pages()
+  const top = open[open.length - 1]
+  return open.length === mark.depth && top?.route === mark.route && top?.methods === mark.methods
+}
+
+/** Goes back one page after `ms`, while the page that asked is still on top. */
+export function backAfter(ms: number, options: LeaveOptions = {}): PendingLeave {
+  const self = markTop()
+  const timer = setTimeout(() => {
+    if (!stillOnTop(self)) return
+    if (nav.pages().length > 1) nav.back(1)
+    else if (options.home) nav.relaunch(options.home)
+  }, ms)
+  return { cancel: () => clearTimeout(timer) }
+}
+
+/**
+ * After `ms`, tells the page below to reload (its exposed `method`, "refresh" by default) and goes
+ * back to it, while the page that asked is still on top. The change the page below should show is
+ * already made on the server, so when the user goes back before the delay ran out, `cancel` still
+ * has that page reload once it is on top again.
+ */
+export function reloadPreviousAfter(ms: number, options: LeaveOptions & { method?: string } = {}): PendingLeave {
+  const method = options.method ?? 'refresh'
+  const self = markTop()
+  const below = nav.previous()?.methods
+  let settled = false
+  const timer = setTimeout(() => {
+    settled = true
+    if (!stillOnTop(self)) return
+    if (below) nav.reloadPrevious(method)
+    else if (options.home) nav.relaunch(options.home)
+  }, ms)
+  return {
+    cancel() {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      if (!below) return
+      // Called while the stack closes this page; once it is closed the page below is on top
+      // again, unless the whole stack is being replaced (sign-out), when there is nothing to reload.
+      queueMicrotask(() => {
+        if (topPage()?.methods !== below) return
+        try {
+          below[method]?.()
+        } catch (error) {
+          console.error('[page] reload of the page below failed:', error)
+        }
+      })
+    },
+  }
+}
