@@ -203,7 +203,7 @@ describe('submit', () => {
     const { page } = ready()
     api.authCreateAndSubmitRepair.mockResolvedValue({ success: true, msg: '提交成功' })
     await page.submit()
-    nav.pages.mockReturnValueOnce([{ route: 'pages/home_business/home_business' }])
+    nav.pages.mockReturnValueOnce([nav.stack[0]])
     vi.advanceTimersByTime(500)
     expect(nav.back).not.toHaveBeenCalled()
   })
