@@ -203,6 +203,20 @@ describe('ApiClient replies', () => {
     expect(seen[0]).toMatchObject({ url: 'a/b', baseUrl: 'https://srv.example/', method: 'POST', data: { x: 1 }, dataType: 'json' })
     expect((seen[0] as { requestId: number }).requestId).toBeGreaterThanOrEqual(before)
   })
+
+  it('shows a failed call to the response hook as well, with the final record and no body', async () => {
+    const client = new ApiClient()
+    client.config.baseUrl = 'https://srv.example/'
+    const seen: Array<{ statusCode: number; data: unknown; url: string }> = []
+    client.interceptor.response = (raw) => {
+      seen.push({ statusCode: raw.statusCode, data: raw.data, url: raw.config.url })
+    }
+    net.offline()
+    await expect(client.post('a/b', { x: 1 })).rejects.toBeUndefined()
+    expect(seen).toEqual([{ statusCode: 0, data: undefined, url: 'a/b' }])
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
 })
 
 /** The server's endpoints: name, path, method. */

@@ -109,22 +109,17 @@ export class ApiClient {
     }
     this.interceptor.request?.(final)
 
-    return this.send(final).then(
-      (raw) => {
-        ui.hideLoading()
-        const response = this.interceptor.response?.(raw) ?? raw
-        if (response.statusCode === 200) {
-          const body = response.data as Envelope<T>
-          if (body && typeof body === 'object' && body.rescode !== 200 && body.msg) ui.toast(body.msg)
-          return body
-        }
-        throw response.data
-      },
-      (failure: unknown) => {
-        ui.hideLoading()
-        throw failure
-      },
-    )
+    // A failed call reaches the response hook too (status 0, no body), as every completion does.
+    return this.send(final).then((raw) => {
+      ui.hideLoading()
+      const response = this.interceptor.response?.(raw) ?? raw
+      if (response.statusCode === 200) {
+        const body = response.data as Envelope<T>
+        if (body && typeof body === 'object' && body.rescode !== 200 && body.msg) ui.toast(body.msg)
+        return body
+      }
+      throw response.data
+    })
   }
 
   get<T = any>(url: string, data: RequestData = {}, options: RequestRecord = {}) {
@@ -143,7 +138,7 @@ export class ApiClient {
     return this.request<T>({ ...options, url, data, method: 'DELETE' })
   }
 
-  /** Sends one request; resolves with the status and parsed body, rejects (with no body) on time-out or network failure. */
+  /** Sends one request; resolves with the status and parsed body, or with status 0 and no body on time-out or network failure. */
   private async send(config: FinalRequest): Promise<RawResponse> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeout)
@@ -168,7 +163,7 @@ export class ApiClient {
       }
       return { statusCode: res.status, data: body, config }
     } catch {
-      throw undefined
+      return { statusCode: 0, data: undefined, config }
     } finally {
       clearTimeout(timer)
     }
