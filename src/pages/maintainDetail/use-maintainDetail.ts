@@ -6,9 +6,12 @@
 import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { nav } from '@/shell/navigation'
+import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
+
+/** Where the page goes after its success when it was opened on its own (after a reload). */
+const HOME = 'pages/home/home'
 
 export const COMPLETE_BACK_DELAY = 1000
 
@@ -21,7 +24,7 @@ export function useMaintainDetail() {
   const record = ref<MaintenanceRecord | null>(null)
   const submitting = ref(false)
   let recordId = ''
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let leave: PendingLeave | undefined
 
   const view = computed(() => {
     const r = record.value
@@ -70,10 +73,7 @@ export function useMaintainDetail() {
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
-        backTimer = setTimeout(() => {
-          backTimer = undefined
-          nav.reloadPrevious()
-        }, COMPLETE_BACK_DELAY)
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: HOME })
       }
     } catch {
       // Transport failure: nothing of the page's own.
@@ -83,8 +83,8 @@ export function useMaintainDetail() {
   }
 
   function dispose() {
-    if (backTimer !== undefined) clearTimeout(backTimer)
-    backTimer = undefined
+    leave?.cancel()
+    leave = undefined
   }
 
   return { record, view, completable, submitting, load, completionFields, complete, dispose }

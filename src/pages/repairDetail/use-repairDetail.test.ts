@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ authGetRepairDetail: vi.fn(), authRepairComplete: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
-const nav = vi.hoisted(() => ({ reloadPrevious: vi.fn() }))
+const nav = vi.hoisted(() => {
+  // the list below the detail, with the reload it exposes; pages are told apart by their methods record
+  const list = { route: 'pages/repairLog/repairLog', query: {}, methods: { refresh: vi.fn() } }
+  const detail = { route: 'pages/repairDetail/repairDetail', query: {}, methods: {} }
+  return { reloadPrevious: vi.fn(), relaunch: vi.fn(), list, detail, pages: vi.fn(() => [list, detail]), previous: vi.fn(() => list) }
+})
 vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))

@@ -6,9 +6,12 @@ import { computed, ref } from 'vue'
 import { repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { nav } from '@/shell/navigation'
+import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import type { RepairRecord, UploadedImage } from '@/domain/work-order'
+
+/** Where the page goes after its success when it was opened on its own (after a reload). */
+const HOME = 'pages/home/home'
 
 /** Time between the completion's toast and the return to the log. */
 export const COMPLETE_BACK_DELAY = 1000
@@ -39,7 +42,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   /** Held from the tap on "交车审核" until the outcome is known (and kept once it succeeded). */
   const submitting = ref(false)
   let recordId = ''
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let leave: PendingLeave | undefined
 
   const repairing = computed(() => record.value?.workStepCode === 'repairing')
 
@@ -125,10 +128,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
-        backTimer = setTimeout(() => {
-          backTimer = undefined
-          nav.reloadPrevious()
-        }, COMPLETE_BACK_DELAY)
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: HOME })
       }
     } catch {
       // Transport failure: the request client has closed its mask; nothing else to say.
@@ -139,8 +139,8 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
 
   /** The page leaves before the delayed return: it must not close the page below it. */
   function dispose() {
-    if (backTimer !== undefined) clearTimeout(backTimer)
-    backTimer = undefined
+    leave?.cancel()
+    leave = undefined
   }
 
   return { record, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }

@@ -7,7 +7,12 @@ const api = vi.hoisted(() => ({
   authMaintainAudit: vi.fn(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
-const nav = vi.hoisted(() => ({ reloadPrevious: vi.fn() }))
+const nav = vi.hoisted(() => {
+  // the list below the detail, with the reload it exposes; pages are told apart by their methods record
+  const list = { route: 'pages/repairLog_business/repairLog_business', query: {}, methods: { refresh: vi.fn() } }
+  const detail = { route: 'pages/repairDetail_business/repairDetail_business', query: {}, methods: {} }
+  return { reloadPrevious: vi.fn(), relaunch: vi.fn(), list, detail, pages: vi.fn(() => [list, detail]), previous: vi.fn(() => list) }
+})
 vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
@@ -37,6 +42,8 @@ async function opened<K extends Kind>(kind: K, record: Record<string, unknown> =
 
 beforeEach(() => {
   vi.clearAllMocks()
+  nav.pages.mockImplementation(() => [nav.list, nav.detail])
+  nav.previous.mockImplementation(() => nav.list)
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
   api.authRepairAudit.mockResolvedValue(ok())
   api.authMaintainAudit.mockResolvedValue(ok())
@@ -129,6 +136,31 @@ describe.each(['repair', 'maintenance'] as const)('%s audit', (kind) => {
     page.dispose()
     vi.runAllTimers()
     expect(nav.reloadPrevious).not.toHaveBeenCalled()
+  })
+
+  it('still has the list reload, once, when the user goes back before the delay ran out', async () => {
+    vi.useFakeTimers()
+    const page = await opened(kind)
+    await page.audit(1)
+    // the back arrow: the page unloads, then the list is the top page again
+    page.dispose()
+    nav.pages.mockReturnValue([nav.list])
+    await Promise.resolve()
+    expect(nav.list.methods.refresh).toHaveBeenCalledTimes(1)
+    vi.runAllTimers()
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+    expect(nav.list.methods.refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('opened on its own (after a reload) starts over at the workbench after a success', async () => {
+    vi.useFakeTimers()
+    nav.pages.mockReturnValue([nav.detail])
+    nav.previous.mockReturnValue(undefined as never)
+    const page = await opened(kind)
+    await page.audit(1)
+    vi.advanceTimersByTime(AUDIT_BACK_DELAY)
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+    expect(nav.relaunch).toHaveBeenCalledWith('pages/home_business/home_business')
   })
 
   it('an empty page (load refused) still sends the query id', async () => {

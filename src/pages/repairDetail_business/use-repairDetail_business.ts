@@ -7,9 +7,12 @@ import { computed, ref, type Ref } from 'vue'
 import { repairTotal } from '@/domain/money'
 import { api, type Envelope } from '@/utils/request'
 import { ui, type ToastOptions } from '@/platform/ui'
-import { nav } from '@/shell/navigation'
+import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
 import type { RepairRecord } from '@/domain/work-order'
+
+/** Where the page goes after its success when it was opened on its own (after a reload). */
+const HOME = 'pages/home_business/home_business'
 
 export const AUDIT_BACK_DELAY = 1000
 export const REJECT_WITHOUT_REASON = '请填写未通过原因'
@@ -33,7 +36,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
   /** Held from the tap until the outcome is known; kept after a success, as the page is closing. */
   const submitting = ref(false)
   let recordId = ''
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let leave: PendingLeave | undefined
 
   async function load(id: string) {
     recordId = id
@@ -66,10 +69,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
       if (reply?.success) {
         done = true
         ui.toast('审核成功', settings.successToast)
-        backTimer = setTimeout(() => {
-          backTimer = undefined
-          nav.reloadPrevious()
-        }, AUDIT_BACK_DELAY)
+        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: HOME })
       } else {
         const text = settings.refusedToast ?? reply?.msg ?? ''
         if (text) ui.toast(text)
@@ -82,8 +82,8 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
   }
 
   function dispose() {
-    if (backTimer !== undefined) clearTimeout(backTimer)
-    backTimer = undefined
+    leave?.cancel()
+    leave = undefined
   }
 
   return { record, auditRemark, submitting, load, auditFields, audit, dispose }
