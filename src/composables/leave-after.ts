@@ -46,6 +46,12 @@ function stillOnTop(mark: TopMark | null): boolean {
   return open.length === mark.depth && top?.route === mark.route && top?.methods === mark.methods
 }
 
+/** Waits `ms`, then tells whether the page that was on top when asked is still the top page. */
+export function stillOnTopAfter(ms: number): Promise<boolean> {
+  const mark = markTop()
+  return new Promise((resolve) => setTimeout(() => resolve(stillOnTop(mark)), ms))
+}
+
 /** Goes back one page after `ms`, while the page that asked is still on top. */
 export function backAfter(ms: number, options: LeaveOptions = {}): PendingLeave {
   const self = markTop()

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
 const api = vi.hoisted(() => ({ authValidAccountState: vi.fn(), authBusinessesSteadRegister: vi.fn() }))
-const nav = vi.hoisted(() => ({ open: vi.fn() }))
+const nav = vi.hoisted(() => {
+  // the registration page on top of the salesman's store list; pages are told apart by their methods record
+  const stack = [
+    { route: 'pages/storeList/storeList', query: {}, methods: {} },
+    { route: 'pages/storeAccountReg/storeAccountReg', query: {}, methods: {} },
+  ]
+  return { open: vi.fn(), stack, pages: vi.fn(() => [...stack]) }
+})
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/shell/navigation', () => ({ nav }))
@@ -16,6 +23,7 @@ const EXISTING = ok({ hasAccount: true, userId: '31', loginStatus: 'memberBusine
 
 beforeEach(() => {
   vi.clearAllMocks()
+  nav.pages.mockImplementation(() => [...nav.stack])
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -131,6 +139,29 @@ describe('"下一步"', () => {
     expect(api.authBusinessesSteadRegister).toHaveBeenCalledTimes(2)
     expect(nav.open).not.toHaveBeenCalled()
     expect(page.busy.value).toBe(false)
+  })
+
+  it('opens nothing when the user leaves during the delay, and does not register the number twice', async () => {
+    api.authValidAccountState.mockResolvedValue(NEW)
+    api.authBusinessesSteadRegister.mockResolvedValue(ok({ userId: '5' }, '门店账号注册成功'))
+    const page = useStoreAccountReg()
+    page.form.account = '13900000009'
+    page.form.password = page.form.ensurepassword = 'abc123'
+    const first = page.next()
+    await vi.advanceTimersByTimeAsync(0)
+    // the back arrow before the application opens
+    nav.pages.mockImplementation(() => [nav.stack[0]])
+    await vi.runAllTimersAsync()
+    await first
+    expect(nav.open).not.toHaveBeenCalled()
+
+    // back on the page (opened again with the number), "下一步" goes on to the application
+    nav.pages.mockImplementation(() => [...nav.stack])
+    const again = page.next()
+    await vi.runAllTimersAsync()
+    await again
+    expect(api.authBusinessesSteadRegister).toHaveBeenCalledTimes(1)
+    expect(nav.open).toHaveBeenCalledWith('pages/storeApply/storeApply', { userId: '5' })
   })
 
   it('a second tap while the registration is on its way sends nothing more', async () => {

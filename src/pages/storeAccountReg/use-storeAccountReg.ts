@@ -8,6 +8,7 @@ import { reactive, ref, watch } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
+import { stillOnTopAfter } from '@/composables/leave-after'
 import utils from '@/utils/utils'
 import { md5Hex } from '@/domain/digest'
 
@@ -56,9 +57,6 @@ export function readAccountState(obj: unknown): AccountState {
 export const STORE_APPLY = 'pages/storeApply/storeApply'
 const NEXT_PAGE_DELAY = 1000
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 export function useStoreAccountReg() {
   const form = reactive<RegistrationForm>({ account: '', password: '', ensurepassword: '' })
@@ -96,9 +94,9 @@ export function useStoreAccountReg() {
     }
   }
 
+  /** On to the owner's store application once the toast has been read, unless the user has left meanwhile. */
   async function goApply(userId: string) {
-    await wait(NEXT_PAGE_DELAY)
-    nav.open(STORE_APPLY, { userId })
+    if (await stillOnTopAfter(NEXT_PAGE_DELAY)) nav.open(STORE_APPLY, { userId })
   }
 
   /** "下一步": the number, whether it has an account, then the new password and the registration. */
@@ -135,8 +133,12 @@ export function useStoreAccountReg() {
         return
       }
       ui.toast(reply.msg || '注册成功', { icon: 'success' })
-      const userId = reply.obj?.userId
-      await goApply(userId === null || userId === undefined ? '' : String(userId))
+      const userId = reply.obj?.userId === null || reply.obj?.userId === undefined ? '' : String(reply.obj.userId)
+      // The number is an account now: coming back to this page and pressing "下一步" again goes on
+      // to the application instead of registering it a second time.
+      checked = { account: form.account, state: { hasAccount: true, userId } }
+      hasAccount.value = true
+      await goApply(userId)
     } finally {
       busy.value = false
     }

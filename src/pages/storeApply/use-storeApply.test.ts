@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getStoreInfo: vi.fn(), authStoreSteadApply: vi.fn(), authUpdateStoreInfo: vi.fn() }))
-const nav = vi.hoisted(() => ({ backToRoute: vi.fn(() => true), back: vi.fn(), reloadPrevious: vi.fn() }))
+const nav = vi.hoisted(() => {
+  // the application page on top of the page that opened it; pages are told apart by their methods record
+  const stack = [
+    { route: 'pages/storeList/storeList', query: {}, methods: {} },
+    { route: 'pages/storeApply/storeApply', query: {}, methods: {} },
+  ]
+  return { backToRoute: vi.fn(() => true), back: vi.fn(), reloadPrevious: vi.fn(), stack, pages: vi.fn(() => [...stack]) }
+})
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/shell/navigation', () => ({ nav }))
@@ -15,6 +22,7 @@ const ok = (obj: unknown = null, msg = '') => ({ success: true, msg, rescode: 20
 
 beforeEach(() => {
   vi.clearAllMocks()
+  nav.pages.mockImplementation(() => [...nav.stack])
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -77,6 +85,22 @@ describe('saving', () => {
     expect(api.authUpdateStoreInfo.mock.calls[0][0]).toMatchObject({ storeId: '1', storeName: '新店' })
     expect(api.authStoreSteadApply).not.toHaveBeenCalled()
     expect(nav.reloadPrevious).toHaveBeenCalled()
+  })
+
+  it('goes nowhere when the user has left the page before the delay ran out', async () => {
+    setStorage('LOGINROLE', 'salesman')
+    api.authStoreSteadApply.mockResolvedValue(ok(null, '店铺申请已提交'))
+    const page = useStoreApply()
+    await page.load({ userId: '77' })
+    page.form.storeName = '新店'
+    page.form.address = '泉州市丰泽区'
+    const done = page.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    nav.pages.mockImplementation(() => [nav.stack[0]])
+    await vi.runAllTimersAsync()
+    await done
+    expect(nav.backToRoute).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('a refused save stays on the page', async () => {

@@ -9,6 +9,7 @@ import { getStorage } from '@/store'
 import { settings } from '@/settings'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
+import { stillOnTopAfter } from '@/composables/leave-after'
 import { uploadPhoto } from '@/utils/utils'
 
 export interface StoreForm {
@@ -96,7 +97,8 @@ export function useStoreApply() {
         : await api.authUpdateStoreInfo({ storeId: storeId.value, ...fields })
       if (!reply?.success) return
       ui.toast(reply.msg || '保存成功', { icon: 'success' })
-      await new Promise((resolve) => setTimeout(resolve, 1000))
+      // The toast is read first; a user who has left the page meanwhile is not taken anywhere.
+      if (!(await stillOnTopAfter(1000))) return
       // A salesman goes back to his agent stores (they reload when shown), also from the registration
       // steps; store staff go back to their home, which is told to show the new details.
       if (!isSalesman) nav.reloadPrevious()
