@@ -1,0 +1,36 @@
+/**
+ * The mall's goods list: wearing parts, repair and maintenance packages, searchable by name;
+ * a tap opens the goods detail.
+ */
+import { ref } from 'vue'
+import { api, type Paged } from '@/utils/request'
+import { nav } from '@/shell/navigation'
+import type { PageQuery } from '@/shell/page'
+import { usePagedList } from '@/composables/use-paged-list'
+import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/pages/goodDetail/goods'
+import { mapPage } from '@/pages/shop/map-page'
+
+export function useGoodsList() {
+  const searchText = ref('')
+
+  const list = usePagedList<GoodsRow>({
+    auto: true,
+    fetch: async ({ page, rows }) => mapPage(await api.getCommodityList<Paged<CommodityRow>>({ page, rows, searchKey: searchText.value }), toGoodsRow),
+  })
+
+  /** The search text starts as the query `keyword`. */
+  function onLoaded(query: PageQuery): void {
+    if (query.keyword) searchText.value = query.keyword
+  }
+
+  /** "搜索" (and the keyboard's search key): the list from page 1 with the text as it stands. */
+  function search(): void {
+    void list.reset()
+  }
+
+  function openGoods(row: GoodsRow): void {
+    nav.open('pages/goodDetail/goodDetail', { id: String(row.id) })
+  }
+
+  return { list, searchText, onLoaded, search, openGoods }
+}
