@@ -46,6 +46,15 @@ function stillOnTop(mark: TopMark | null): boolean {
   return open.length === mark.depth && top?.route === mark.route && top?.methods === mark.methods
 }
 
+/**
+ * Remembers the page on top now; the returned check tells later whether it still is. A reply that
+ * arrives after the user has left the page that asked must not open a page or a dialog elsewhere.
+ */
+export function topPageCheck(): () => boolean {
+  const mark = markTop()
+  return () => stillOnTop(mark)
+}
+
 /** Waits `ms`, then tells whether the page that was on top when asked is still the top page. */
 export function stillOnTopAfter(ms: number): Promise<boolean> {
   const mark = markTop()

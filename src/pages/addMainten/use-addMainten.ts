@@ -6,7 +6,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter } from '@/composables/leave-after'
+import { backAfter, topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
 import {
@@ -207,6 +207,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
   /** Asks for the car's packages; the first becomes the selected one (or the one `preferId` names). */
   async function loadCards(vehicle: CustomerVehicle, preferId: string | number | null = null): Promise<void> {
     const request = ++cardsRequest
+    const stillHere = topPageCheck()
     let reply
     try {
       reply = await api.authGetMaintenanceCardList({ queryUserId: String(vehicle.userId), page: 1, rows: 200, carId: String(vehicle.id) })
@@ -219,7 +220,8 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     form.cards = rows
     const preferred = preferId === null ? -1 : rows.findIndex((c) => String(c.id) === String(preferId))
     form.selected = rows.length === 0 ? -1 : Math.max(preferred, 0)
-    if (rows.length === 0) {
+    // the explanation is for this form only, not for a page the user has gone back to
+    if (rows.length === 0 && stillHere()) {
       await ui.modal({ title: '提示', content: '此车辆无保养套餐，暂不能创建工单', showCancel: false, confirmText: '确定' })
     }
   }

@@ -144,6 +144,17 @@ describe('vehicle search and choice', () => {
     expect(page.form.vehicle?.vehicleNo).toBe('闽C12345')
   })
 
+  it('shows no modal when the answer arrives after the user left the form', async () => {
+    let answer: (value: unknown) => void = () => {}
+    api.authGetCarRepairPoint.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const { page } = setup()
+    const chosen = page.chooseVehicle(car)
+    nav.pages.mockImplementation(() => [nav.stack[0]])
+    answer({ success: true, msg: '', rescode: 200, obj: { repairPoint: 0 } })
+    await chosen
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
   it.each([0, false, '', null])('a car with repair points %j gets the modal and stays chosen', async (repairPoint) => {
     const { page } = setup()
     api.authGetCarRepairPoint.mockResolvedValue({ success: true, obj: { repairPoint } })

@@ -5,7 +5,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter } from '@/composables/leave-after'
+import { backAfter, topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
 import { sumYuan } from '@/domain/money'
@@ -163,6 +163,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
     if (!vehicle) return
     form.vehicle = vehicle
     const request = ++pointsRequest
+    const stillHere = topPageCheck()
     let reply
     try {
       reply = await api.authGetCarRepairPoint({ carId: String(vehicle.id) })
@@ -171,7 +172,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
     }
     // a later choice has its own answer coming; this one no longer concerns the form
     if (request !== pointsRequest || !reply?.success) return
-    if (!hasRepairPoints(reply.obj?.repairPoint)) {
+    if (!hasRepairPoints(reply.obj?.repairPoint) && stillHere()) {
       await ui.modal({ title: '提示', content: '此车辆无可用积分，暂不能创建工单', showCancel: false, confirmText: '确定' })
     }
   }

@@ -5,7 +5,14 @@ const api = vi.hoisted(() => ({
   authGetMaintenanceCardList: vi.fn(),
   authGetCarRepairPoint: vi.fn(),
 }))
-const nav = vi.hoisted(() => ({ open: vi.fn() }))
+const nav = vi.hoisted(() => {
+  // the reservation list on top of the store home; pages are told apart by their methods record
+  const stack = [
+    { route: 'pages/home/home', query: {}, methods: {} },
+    { route: 'pages/appointmentLog/appointmentLog', query: {}, methods: {} },
+  ]
+  return { open: vi.fn(), stack, pages: vi.fn(() => [...stack]) }
+})
 const ui = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn() }))
 
 vi.mock('@/utils/request', () => ({ api }))
@@ -44,6 +51,7 @@ function reservation(overrides: Partial<ReservationRecord> = {}): ReservationRec
 
 beforeEach(() => {
   vi.clearAllMocks()
+  nav.pages.mockImplementation(() => [...nav.stack])
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
   api.getStoreReservationList.mockResolvedValue(ok({ rows: [], total: 0 }))
 })
@@ -210,6 +218,21 @@ describe('starting a work order from a reservation', () => {
       confirmText: '确定',
     })
     expect(nav.open).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['maintenance', '0', () => api.authGetMaintenanceCardList, ok({ rows: [{ id: 1 }], total: 1 })],
+    ['repair without points', '1', () => api.authGetCarRepairPoint, ok({ repairPoint: 0 })],
+  ])('a %s answer that arrives after the user went back opens nothing and explains nothing', async (_, reserveType, call, reply) => {
+    let answer: (value: unknown) => void = () => {}
+    call().mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const page = useAppointmentLog()
+    const tapped = page.openRow(reservation({ reserveType }))
+    nav.pages.mockImplementation(() => [nav.stack[0]])
+    answer(reply)
+    await tapped
+    expect(nav.open).not.toHaveBeenCalled()
+    expect(ui.modal).not.toHaveBeenCalled()
   })
 
   it('a second tap while the check is on its way opens nothing more', async () => {

@@ -9,6 +9,7 @@ import type { Envelope, Paged } from '@/utils/request'
 import { getStorage } from '@/store'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
+import { topPageCheck } from '@/composables/leave-after'
 import { usePagedList } from '@/composables/use-paged-list'
 import { hasRepairPoints, sameCode } from '@/domain/work-order'
 
@@ -165,8 +166,11 @@ export function useAppointmentLog() {
   async function openRow(row: ReservationRecord) {
     if (checking) return
     checking = true
+    const stillHere = topPageCheck()
     try {
       const decision = await decideWorkOrder(row)
+      // the user went back while the check was on its way: the answer concerns no page any more
+      if (!stillHere()) return
       if (decision.kind === 'open') nav.open(decision.route, decision.query)
       else if (decision.kind === 'modal')
         await ui.modal({ title: '提示', content: decision.content, showCancel: false, confirmText: '确定' })
