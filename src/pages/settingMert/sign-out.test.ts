@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn() }))
+const nav = vi.hoisted(() => ({ relaunch: vi.fn() }))
+const vault = vi.hoisted(() => {
+  const kept = new Map<string, string>()
+  return { kept, clear: vi.fn(async () => kept.clear()) }
+})
+vi.mock('@/platform', () => ({ ui, vault }))
+vi.mock('@/shell/navigation', () => ({ nav }))
+
+import { signOut, LOGIN_ROUTE } from './sign-out'
+import { getStorage, login, resetSession, session, setStorage } from '@/store'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetSession()
+  // A signed-in store whose payment password is set.
+  login('13900000002')
+  session.hasPayPwd = true
+  session.userInfo = { headimgurl: 'a.png', nickname: '店', storeId: '2,3', userId: '2', userName: '13900000002' }
+  setStorage('SESSIONID', 'S')
+  setStorage('STOREID', '2')
+  setStorage('LOGINROLE', 'memberBusinesses')
+  vault.kept.set('LOGINPWD', '123456')
+})
+
+describe('signOut', () => {
+  it('forgets storage, vault and the session state of the run, then starts at the login page', async () => {
+    ui.modal.mockResolvedValue({ confirm: true, cancel: false })
+    await expect(signOut()).resolves.toBe(true)
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '退出登录', showCancel: true }))
+    expect(getStorage('SESSIONID')).toBe('')
+    expect(getStorage('STOREID')).toBe('')
+    expect(getStorage('LOGINROLE')).toBe('')
+    expect(vault.kept.size).toBe(0)
+    // the next account must not inherit this store's flag or user record
+    expect(session.hasPayPwd).toBe(false)
+    expect(session.userInfo).toBeNull()
+    expect(session.hasLogin).toBe(false)
+    expect(session.loginStatus).toBe('memberBusinesses')
+    expect(nav.relaunch).toHaveBeenCalledWith(LOGIN_ROUTE)
+  })
+
+  it('a cancelled dialog changes nothing', async () => {
+    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
+    await expect(signOut()).resolves.toBe(false)
+    expect(getStorage('SESSIONID')).toBe('S')
+    expect(vault.kept.get('LOGINPWD')).toBe('123456')
+    expect(session.hasPayPwd).toBe(true)
+    expect(nav.relaunch).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,22 @@
+/** Signing out from the settings page: ask, forget the session and the remembered login, start over. */
+import { clearStorage, resetSession } from '@/store'
+import { ui, vault } from '@/platform'
+import { nav } from '@/shell/navigation'
+
+export const LOGIN_ROUTE = 'pages/login/login'
+
+/**
+ * After the user confirms: every stored key and the credential vault are cleared and the run's
+ * session state goes back to its start values (so the next account does not inherit this store's
+ * payment-password flag or user record), then the app starts again at the login page.
+ * Resolves true when the user signed out.
+ */
+export async function signOut(): Promise<boolean> {
+  const answer = await ui.modal({ title: '退出登录', content: '确定要退出当前账号吗？', showCancel: true, confirmText: '退出', cancelText: '取消' })
+  if (!answer.confirm) return false
+  clearStorage()
+  await vault.clear().catch(() => undefined)
+  resetSession()
+  nav.relaunch(LOGIN_ROUTE)
+  return true
+}
