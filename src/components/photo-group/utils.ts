@@ -7,3 +7,6 @@ export function limitMessage(max: number): string {
 export function hasRoom(count: number, pending: number, max: number): boolean {
   return count + pending < max
 }
+
+/** Said when a form is sent while one of its photos is still being uploaded (nothing is sent then). */
+export const UPLOAD_PENDING_TOAST = '图片上传中，请稍候'

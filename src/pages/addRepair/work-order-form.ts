@@ -83,8 +83,7 @@ export function filled(text: string | null | undefined): boolean {
   return text !== null && text !== undefined && String(text).trim() !== ''
 }
 
-/** Shown when "提交审核" is pressed while a photo is still being uploaded. */
-export const UPLOAD_PENDING_TOAST = '图片上传中，请稍候'
+export { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 
 /** Shows the reply's message, when it has one. */
 export function toastReply(reply: { msg?: string } | undefined): void {

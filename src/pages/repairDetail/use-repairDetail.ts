@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import type { RepairRecord, UploadedImage } from '@/domain/work-order'
+import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 
 /** Where the page goes after its success when it was opened on its own (after a reload). */
 const HOME = 'pages/home/home'
@@ -23,7 +24,7 @@ export const completionChecks = [
   { group: 'after', toast: '请上传维修后的照片' },
 ] as const
 
-export const UPLOAD_PENDING_TOAST = '照片上传中，请稍后再提交'
+export { UPLOAD_PENDING_TOAST }
 
 export type CompletionGroup = (typeof completionChecks)[number]['group']
 

@@ -11,6 +11,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { stillOnTopAfter } from '@/composables/leave-after'
 import { uploadPhoto } from '@/utils/utils'
+import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 
 export interface StoreForm {
   storeName: string
@@ -81,7 +82,7 @@ export function useStoreApply() {
   async function submit() {
     if (busy.value) return
     if (uploading.value) {
-      ui.toast('图片上传中，请稍后')
+      ui.toast(UPLOAD_PENDING_TOAST)
       return
     }
     const fault = checkStoreForm(form)
