@@ -59,6 +59,16 @@ describe('PhotoGroup', () => {
     expect(list.value).toEqual([])
   })
 
+  it('ends the upload tile and adds nothing when the upload itself throws', async () => {
+    const { wrapper, list, group } = mountGroup()
+    uploadPhoto.mockRejectedValueOnce(new Error('network'))
+    await group.value!.take()
+    await nextTick()
+    expect(group.value?.pending).toBe(0)
+    expect(wrapper.findAll('.uploading')).toHaveLength(0)
+    expect(list.value).toEqual([])
+  })
+
   it('counts running uploads, keeps both pictures when two uploads end together, and settles', async () => {
     const { wrapper, list, group } = mountGroup()
     const answers: ((v: UploadedImage) => void)[] = []
