@@ -179,3 +179,25 @@ test('an unfinished repair survives a reload and is dropped when discarded', asy
   await expect(app.top(ADD_REPAIR).locator('input[placeholder="请输入维修总额"]')).toBeVisible()
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 })
+
+test('a repair restored after a reload is sent and the store home opens, though no page was below the form', async ({ page, app }) => {
+  await app.signIn(DEMO.oneStore)
+  let form = await openFromHome(app, '维修', ADD_REPAIR)
+  await chooseVehicle(page, form, WITH_POINTS.mobile, WITH_POINTS.plate)
+  await form.locator('input[placeholder="请输入维修总额"]').fill('88')
+  await pickNow(page, form, '维修时间')
+  await form.locator('textarea').fill('更换雨刮')
+  await takePhoto(app, form, 1, 'car-front.jpg')
+
+  await page.reload()
+  await app.expectTop(ADD_REPAIR)
+  form = app.top(ADD_REPAIR)
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '恢复' }).click()
+  await expect(form.locator('.photo-group').nth(1).locator('.tile:not(.add)')).toHaveCount(1)
+
+  const reply = page.waitForResponse((r) => r.url().includes('authAddOrUpdateSubmitRepair'))
+  await form.getByRole('button', { name: '提交审核' }).click()
+  expect((await (await reply).json()).success).toBe(true)
+  await app.expectTop(STORE_HOME)
+  await expect(page.locator('.page-layer')).toHaveCount(1)
+})
