@@ -297,6 +297,27 @@ test('signing out clears the session and the remembered login', async ({ app, co
   await expect(again.locator(`.page-layer[data-route="${LOGIN}"]:not(.is-covered)`)).toBeVisible()
 })
 
+test('a page sliding out after the back arrow takes no more taps', async ({ app, page }) => {
+  await app.signIn(DEMO.oneStore)
+  await app.top(STORE_HOME).getByRole('button', { name: '设置' }).click()
+  await app.top('pages/settingMert/settingMert').getByRole('button', { name: '商家信息' }).click()
+  const profile = app.top('pages/userDetail/userDetail')
+  await expect(profile.locator('input[name="nickName"]')).not.toHaveValue('')
+  await expect(page.locator('.page-layer[class*="-enter-active"]')).toHaveCount(0)
+  const save = (await profile.getByRole('button', { name: '保存' }).boundingBox())!
+  const back = (await profile.locator('.van-nav-bar__left').boundingBox())!
+  let saves = 0
+  page.on('request', (req) => {
+    if (req.url().includes('authUpdateUserInfo')) saves++
+  })
+  // Back, then at once a tap where "保存" was (the page is still on screen, sliding out).
+  await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2)
+  await page.mouse.click(save.x + 30, save.y + save.height / 2)
+  await app.expectTop('pages/settingMert/settingMert')
+  await expect(page.locator('.van-toast').filter({ hasText: '您没有修改任何信息' })).toHaveCount(0)
+  expect(saves).toBe(0)
+})
+
 async function signOut(app: import('./fixtures').AppDriver) {
   await app.top('pages/settingMert/settingMert').getByRole('button', { name: '退出登录' }).click()
   const dialog = app.top('pages/settingMert/settingMert').page().locator('.van-dialog')
