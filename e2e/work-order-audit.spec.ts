@@ -238,3 +238,20 @@ test('the store finishes a passed maintenance record that is still "保养中"',
   await app.expectTop(MAINTAIN_LOG)
   await expect(card(log, '订单编号：', maintenanceNo).locator('.wo-tag')).toHaveText('完成')
 })
+
+test('going back right after an audit still reloads the list: the record waits no more', async ({ page, app }) => {
+  await app.signIn(DEMO.salesman, { role: 'salesman' })
+  const list = await openFromWorkbench(app, '保养', MAINTAIN_LIST)
+  const maintenanceNo = await openFirstWaiting(list, '保养工单：')
+  await app.expectTop(MAINTAIN_AUDIT)
+  await app.top(MAINTAIN_AUDIT).getByRole('button', { name: '审核通过' }).click()
+  await confirmModal(page, '确定审核吗？')
+  await app.expectToast('审核成功')
+  // the back arrow before the page closes by itself
+  await app.top(MAINTAIN_AUDIT).locator('.van-nav-bar__left').click()
+  await app.expectTop(MAINTAIN_LIST)
+  await expect(card(list, '保养工单：', maintenanceNo)).toHaveCount(0)
+  // the delay that ran out meanwhile closes nothing more
+  await page.waitForTimeout(1200)
+  await app.expectTop(MAINTAIN_LIST)
+})
