@@ -42,6 +42,7 @@ describe('toFen / formatFen / formatYuan', () => {
     [null, null],
     [Number.NaN, null],
     [0.29, 29],
+    [1.005, 101],
   ])('toFen(%j) = %j', (amount, fen) => {
     expect(toFen(amount)).toBe(fen)
   })

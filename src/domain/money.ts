@@ -17,7 +17,8 @@ const LEADING_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?/
  */
 export function toFen(amount: Amount): number | null {
   if (amount === null || amount === undefined) return null
-  if (typeof amount === 'number') return Number.isFinite(amount) ? Math.round(amount * 100) : null
+  // a number reads as the text it prints as, so that 1.005 rounds like "1.005" (its double times 100 is 100.4999…)
+  if (typeof amount === 'number') return Number.isFinite(amount) ? toFen(String(amount)) : null
   const match = LEADING_DECIMAL.exec(amount)
   if (!match) return null
   const [, sign, whole = '', fraction = ''] = match
