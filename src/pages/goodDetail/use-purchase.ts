@@ -42,7 +42,7 @@ export function walletLabel(wallet: unknown): string {
 
 export interface PurchaseOptions {
   /** The `jsonData` of the order to place, or null when there is nothing to order (the caller has said why). */
-  order: () => string | null
+  order: () => string | null | Promise<string | null>
   /** The page's PayPwdPopup (`ref="pwdpopup"`). */
   pwdPopup: () => PayPwdPopupExpose | null | undefined
   /** Runs once the order is paid, before the order list opens. */
@@ -107,11 +107,11 @@ export function usePurchase(options: PurchaseOptions) {
 
   async function placeAndPay(): Promise<void> {
     if (busy.value) return
-    const jsonData = options.order()
-    if (jsonData === null) return
     busy.value = true
     let paid = false
     try {
+      const jsonData = await options.order()
+      if (jsonData === null) return
       const order = await api.addOrder<OrderReply>({ jsonData })
       if (!order?.success) {
         if (order?.msg) ui.toast(order.msg)

@@ -1,0 +1,37 @@
+/**
+ * Ordering care packages chosen in a grid: a package row of the goods list carries no stock entry,
+ * so each package is bought as its preselected stock entry (`getCommodityDefaultStock`).
+ */
+import { api } from '@/utils/request'
+import { ui } from '@/platform'
+import type { StockEntry } from '@/domain/spec-selection'
+import type { GoodsRow } from '@/pages/goodDetail/goods'
+import { orderJsonData, orderTypeOf } from '@/pages/goodDetail/order'
+
+/** The `jsonData` of one order of these packages, one of each; null (with a toast) when one cannot be bought. */
+export async function packageOrderJsonData(rows: readonly GoodsRow[]): Promise<string | null> {
+  const lines = []
+  for (const row of rows) {
+    let res
+    try {
+      res = await api.getCommodityDefaultStock<StockEntry | null>({ commodityId: row.id })
+    } catch {
+      return null
+    }
+    if (!res?.success) return null
+    if (!res.obj) {
+      ui.toast(`${row.commodityName}已售罄`)
+      return null
+    }
+    lines.push({ storeId: row.storeId ?? '', commodityId: row.id, stockId: res.obj.id, amount: 1 })
+  }
+  return orderJsonData(lines, { orderType: orderTypeOf(rows.map((r) => String(r.commodityType))), isShoppingCar: false })
+}
+
+/** One choice per section: the tapped row becomes the choice, or none when it was the choice. */
+export function chooseOne(rows: GoodsRow[], row: GoodsRow): GoodsRow | null {
+  const next = !row.select
+  for (const r of rows) r.select = false
+  row.select = next
+  return next ? row : null
+}
