@@ -60,10 +60,9 @@ describe('CodeInput on a touch screen', () => {
       expect(shown()).toBe(false)
       ;(wrapper.vm as unknown as { focus: () => void }).focus()
       await wrapper.vm.$nextTick()
-      const keyboard = wrapper.find('.van-number-keyboard')
       expect(shown()).toBe(true)
       const press = async (text: string) => {
-        const key = keyboard.findAll('.van-key').find((k) => k.text() === text)!
+        const key = wrapper.find('.van-number-keyboard').findAll('.van-key').find((k) => k.text() === text)!
         await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
         await key.trigger('touchend')
       }
@@ -73,6 +72,13 @@ describe('CodeInput on a touch screen', () => {
       expect(wrapper.emitted('finish')).toEqual([['908173']])
       await wrapper.vm.$nextTick()
       expect(shown()).toBe(false)
+      // The keys arrive as numbers; the entry after a finished one is text all the same.
+      ;(wrapper.vm as unknown as { focus: () => void }).focus()
+      await wrapper.vm.$nextTick()
+      for (const digit of '12121') await press(digit)
+      expect(wrapper.findAll('.code-input__dot')).toHaveLength(5)
+      await press('2')
+      expect(wrapper.emitted('finish')).toEqual([['908173'], ['121212']])
       wrapper.unmount()
     } finally {
       delete (window as { ontouchstart?: unknown }).ontouchstart
