@@ -53,7 +53,7 @@ test.describe('store browsing', () => {
     const stores = shop.locator('[data-test="store"]')
     await expect(stores.first()).toContainText('Quorvel汽车服务')
     await expect(stores.first()).toContainText('营业时间：')
-    await expect(stores.first()).toContainText(/km$|km/)
+    await expect(stores.first()).toContainText('km')
     const name = (await stores.first().locator('.store__name').textContent())?.trim() ?? ''
 
     await stores.first().click()
