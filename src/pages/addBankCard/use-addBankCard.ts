@@ -9,14 +9,18 @@ export const STEP_TWO_ROUTE = 'pages/addBankCardTwo/addBankCardTwo'
 export function useAddBankCard() {
   const checking = ref(false)
 
-  /** The six digits are in: the server's answer shows either way; accepted, step 2 opens. */
-  async function finish(code: string): Promise<void> {
-    if (checking.value) return
+  /**
+   * The six digits are in: the server's answer shows either way; accepted, step 2 opens.
+   * Resolves false when the user stays for another try.
+   */
+  async function finish(code: string): Promise<boolean> {
+    if (checking.value) return true
     checking.value = true
     try {
       const check = await verifyPayPassword(code)
       if (check.msg) ui.toast(check.msg)
       if (check.ok) nav.open(STEP_TWO_ROUTE)
+      return check.ok
     } finally {
       checking.value = false
     }

@@ -94,10 +94,10 @@ describe('first password: set → ensure', () => {
   it('different digits: the mismatch toast, nothing sent, another try on the same page', async () => {
     await page().finish('135790')
     const ensure = page(opened())
-    await ensure.finish('135791')
+    await expect(ensure.finish('135791')).resolves.toBe(false)
     expect(ui.toast).toHaveBeenCalledWith('两次输入的密码不一致，请重新输入')
     expect(api.saveOrUpdatePayPwd).not.toHaveBeenCalled()
-    await ensure.finish('135790')
+    await expect(ensure.finish('135790')).resolves.toBe(true)
     expect(api.saveOrUpdatePayPwd).toHaveBeenCalledTimes(1)
   })
 
@@ -155,7 +155,7 @@ describe('change: validation → set → ensure', () => {
 
   it('a wrong current password shows the reason and opens nothing', async () => {
     api.verifyPayPwd.mockResolvedValue(no('支付密码错误，您还可以尝试4次'))
-    await page({ type: 'validation' }).finish('111111')
+    await expect(page({ type: 'validation' }).finish('111111')).resolves.toBe(false)
     expect(ui.toast).toHaveBeenCalledWith('支付密码错误，您还可以尝试4次')
     expect(nav.open).not.toHaveBeenCalled()
   })

@@ -78,11 +78,11 @@ export function usePayPwdSet(setTitle: (title: string) => void = nav.setTitle) {
     return res
   }
 
-  async function ensure(digest: string): Promise<void> {
+  async function ensure(digest: string): Promise<boolean> {
     const first = handedOnDigest(pwd)
     if (first && digest !== first) {
       ui.toast('两次输入的密码不一致，请重新输入')
-      return
+      return false
     }
     busy.value = true
     let res: Envelope | undefined
@@ -94,29 +94,30 @@ export function usePayPwdSet(setTitle: (title: string) => void = nav.setTitle) {
     if (res?.msg) ui.toast(res.msg)
     if (res?.success) {
       setTimeout(backOutOfPayPwdPages, 1000)
-      return
+      return true
     }
     busy.value = false
+    return false
   }
 
-  async function validate(code: string): Promise<void> {
+  async function validate(code: string): Promise<boolean> {
     busy.value = true
     const check = await verifyPayPassword(code)
     if (check.msg) ui.toast(check.msg)
     if (check.ok) nav.open(PAY_PWD_SET_ROUTE, { oldPwd: handOn(check.digest) })
     busy.value = false
+    return check.ok
   }
 
-  /** The six digits are in. */
-  async function finish(code: string): Promise<void> {
-    if (busy.value) return
+  /** The six digits are in. Resolves false when the entry was refused and the user stays for another try. */
+  async function finish(code: string): Promise<boolean> {
+    if (busy.value) return true
     if (mode.value === 'set') {
       nav.open(PAY_PWD_SET_ROUTE, { type: 'ensure', pwd: handOn(payPwdDigest(code)), ...(oldPwd ? { oldPwd } : {}) })
-    } else if (mode.value === 'ensure') {
-      await ensure(payPwdDigest(code))
-    } else {
-      await validate(code)
+      return true
     }
+    if (mode.value === 'ensure') return ensure(payPwdDigest(code))
+    return validate(code)
   }
 
   return { mode, prompt, busy, load, unload, finish }

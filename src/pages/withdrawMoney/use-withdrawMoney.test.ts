@@ -156,6 +156,7 @@ describe('password and withdrawal', () => {
     await page.payPwdFinish('111111')
     expect(ui.toast).toHaveBeenCalledWith('支付密码错误，您还可以尝试4次', { duration: 1000 })
     expect(popup.close).not.toHaveBeenCalled()
+    expect(popup.focus).toHaveBeenCalled()
     expect(api.authExtractApply).not.toHaveBeenCalled()
     // another try is possible
     api.verifyPayPwd.mockResolvedValue(ok(null, '验证成功'))

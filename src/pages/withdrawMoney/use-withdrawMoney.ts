@@ -138,6 +138,8 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
     if (!check.ok) {
       if (check.msg) ui.toast(check.msg, { duration: 1000 })
       submitting.value = false
+      // the box stays open; its keyboard comes back for the next try
+      popup.value?.focus()
       return
     }
     payPwd.value = check.digest
