@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildTestApp, type TestApp } from './helper.js'
@@ -98,6 +98,29 @@ describe('file upload', () => {
   it('refuses an upload without a valid session', async () => {
     const reply = await upload(PNG, 'a.png', { module: 'repair', sessionId: 'a'.repeat(32) })
     expect(reply).toMatchObject({ success: false, rescode: 401, msg: '登录已失效，请重新登录' })
+  })
+
+  it.each([
+    ['cut off before its end', (body: Buffer) => body.subarray(0, body.length - 20), (type: string) => type],
+    ['without its boundary', (body: Buffer) => body, () => 'multipart/form-data'],
+    ['that is not multipart at all', () => Buffer.from('hello'), (type: string) => type],
+  ])('answers a form %s as a bad request, not a server fault', async (_case, cut, type) => {
+    const body = multipart([
+      { name: 'sessionId', value: sessionId },
+      { name: 'module', value: 'repair' },
+      { name: 'file', value: PNG, filename: 'a.png' },
+    ])
+    const logged = vi.spyOn(t.app.log, 'error')
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/mallAppFileUpload/fileUpload',
+      payload: cut(body.payload),
+      headers: { 'content-type': type(body.headers['content-type']) },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ success: false, msg: '上传的数据不完整，请重新上传', obj: null, rescode: 400 })
+    expect(logged).not.toHaveBeenCalled()
+    logged.mockRestore()
   })
 
   it('refuses a request that is not a multipart form', async () => {

@@ -21,16 +21,23 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) return fail('请使用表单上传图片')
     const fields: Record<string, string> = {}
     let file: { data: Buffer; name: string } | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer()
-          continue
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer()
+            continue
+          }
+          file = { data: await part.toBuffer(), name: part.filename }
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
         }
-        file = { data: await part.toBuffer(), name: part.filename }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
       }
+    } catch (err) {
+      // The upload limits keep their own answers; anything else the form parser stumbles on (a body cut
+      // off, no boundary) is a broken request, not a fault of the server.
+      if (/^FST_/.test(String((err as { code?: unknown }).code ?? ''))) throw err
+      refuse('上传的数据不完整，请重新上传')
     }
     const user = requireUserBySession(app, fields.sessionId ?? (req.query as Record<string, string>).sessionId)
     const module = fields.module ?? ''
