@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -78,6 +79,24 @@ function errorEnvelope(app: FastifyInstance, error: FastifyError) {
   return fail('服务器繁忙，请稍后再试', 500)
 }
 
+/**
+ * A request the HTTP parser itself refuses (headers too large, not HTTP at all, a timed-out body) never
+ * reaches a route; it still gets the envelope with HTTP 200, and the connection is closed.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const msg =
+    error.code === 'HPE_HEADER_OVERFLOW' ? '请求头过大' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请重试' : '请求格式有误'
+  const body = JSON.stringify(fail(msg, 400))
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const filesDir = join(dataDir, 'files')
@@ -94,6 +113,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // A path the router cannot decode (a broken percent escape) fails before any route or error handler.
+    frameworkErrors: (error, _req, res) => {
+      const reply = res as unknown as FastifyReply
+      reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址有误' : '请求有误', 400))
+    },
+    clientErrorHandler: clientErrorReply,
   })
 
   const db = openDatabase(dataDir)

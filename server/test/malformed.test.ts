@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect, type AddressInfo } from 'node:net'
 import { buildTestApp, type TestApp } from './helper.js'
 
 let t: TestApp
@@ -32,6 +33,7 @@ describe('malformed requests', () => {
     ['a GET with a repeated query field', () => ({ method: 'GET', url: `/api/tolVarAppWorkOrder/authGetRepairList?sessionId=${sessionId}&page=1&page=2` }), /参数格式有误：page/],
     ['a sandbox call without its field', () => ({ method: 'POST', url: '/sandbox/handover', payload: 'pass=1', headers: FORM }), /缺少参数：repairId/],
     ['a sandbox call with a bad value', () => ({ method: 'POST', url: '/sandbox/comment', payload: 'repairId=1&starScore=9', headers: FORM }), /参数取值无效：starScore/],
+    ['a path with a broken percent escape', () => ({ method: 'GET', url: '/api/tolVarAppWorkOrder/%E0%A4%A' }), /^请求地址有误$/],
     ['a missing stored file', () => ({ method: 'GET', url: '/files/0000.jpg' }), /^文件不存在$/],
     ['a path outside the file store', () => ({ method: 'GET', url: '/files/..%2f..%2fplatform.db' }), /文件不存在|请求/],
   ]
@@ -63,6 +65,32 @@ describe('malformed requests', () => {
       expect(res.json()).toEqual({ success: false, msg: '服务器繁忙，请稍后再试', obj: null, rescode: 500 })
     } finally {
       await broken.close()
+    }
+  })
+
+  it('answers a request the HTTP parser refuses with an envelope and HTTP 200', async () => {
+    const server = await buildTestApp()
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = server.app.server.address() as AddressInfo
+      for (const request of [
+        `GET /api/mallAppLogin/v2/authSessionTimeout HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        'NOT HTTP AT ALL\r\n\r\n',
+      ]) {
+        const answer = await new Promise<string>((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1', () => socket.end(request))
+          let text = ''
+          socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+          socket.on('close', () => resolve(text))
+          socket.on('error', reject)
+        })
+        expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+        const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+        expect(body).toMatchObject({ success: false, rescode: 400 })
+        expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+      }
+    } finally {
+      await server.close()
     }
   })
 
