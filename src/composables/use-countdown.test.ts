@@ -69,4 +69,24 @@ describe('useCountdown', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('a code reply that arrives after the page left starts no timer', () => {
+    const { wrapper, handle } = mountCountdown()
+    wrapper.unmount()
+    handle.start()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a code reply that arrives while the page is covered counts from then on once it is shown', () => {
+    const { ctx, handle } = mountCountdown()
+    ctx.run('hide')
+    handle.start()
+    expect(handle.text.value).toBe('60s')
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(10000)
+    ctx.run('show')
+    expect(handle.text.value).toBe('50s')
+    vi.advanceTimersByTime(50000)
+    expect(handle.text.value).toBe('获取验证码')
+  })
 })

@@ -19,6 +19,9 @@ export function useCountdown(options: CountdownOptions = {}) {
   const text = ref(idleText)
   let deadline = 0
   let timer: ReturnType<typeof setInterval> | undefined
+  // A code reply can arrive after the page was covered or has left: no timer for a hidden or gone page.
+  let hidden = false
+  let gone = false
 
   const running = computed(() => text.value !== idleText)
 
@@ -45,10 +48,11 @@ export function useCountdown(options: CountdownOptions = {}) {
   }
 
   function start() {
+    if (gone) return
     deadline = Date.now() + seconds * 1000
     text.value = `${seconds}s`
     clearTimer()
-    timer = setInterval(tick, 1000)
+    if (!hidden) timer = setInterval(tick, 1000)
   }
 
   function stop() {
@@ -58,9 +62,18 @@ export function useCountdown(options: CountdownOptions = {}) {
   }
 
   if (getCurrentInstance()) {
-    onHide(clearTimer)
-    onShow(resume)
-    onUnmounted(stop)
+    onHide(() => {
+      hidden = true
+      clearTimer()
+    })
+    onShow(() => {
+      hidden = false
+      resume()
+    })
+    onUnmounted(() => {
+      gone = true
+      stop()
+    })
   }
 
   return { text, running, start, stop }
