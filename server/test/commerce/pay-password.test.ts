@@ -119,6 +119,17 @@ describe('setting and changing', () => {
     expect((await verify(sessionId, next)).success).toBe(true)
   })
 
+  it('lets only one of two first passwords sent at once through, and keeps that one', async () => {
+    const sessionId = await t.login(POOR)
+    const digests = [md5('111111'), md5('222222')]
+    const replies = await Promise.all(digests.map((payPassword) => t.call('appSecondaryPwd/saveOrUpdate', { sessionId, payPassword })))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    const kept = digests[replies.findIndex((r) => r.success)]
+    const lost = digests[replies.findIndex((r) => !r.success)]
+    expect((await verify(sessionId, kept)).success).toBe(true)
+    expect((await verify(sessionId, lost)).success).toBe(false)
+  })
+
   it('stores only a slow hash of the digest', async () => {
     await t.login(RICH)
     const row = t.app.db.prepare('SELECT digest_hash FROM pay_passwords').get() as { digest_hash: string }

@@ -100,8 +100,17 @@ async function storeDigest(db: Db, userId: number, digest: string): Promise<void
  */
 export async function setFirstPayPassword(db: Db, userId: number, digestText: string | undefined): Promise<void> {
   const digest = requireDigest(digestText, '请输入支付密码')
-  if (hasPayPassword(db, userId)) refuse('您已设置支付密码，如需修改请使用修改支付密码')
-  await storeDigest(db, userId, digest)
+  const alreadySet = '您已设置支付密码，如需修改请使用修改支付密码'
+  if (hasPayPassword(db, userId)) refuse(alreadySet)
+  const hash = await hashSecret(digest)
+  // Checked again as it is written: another first password may have been saved while this one was hashed.
+  const inserted = db
+    .prepare(
+      `INSERT INTO pay_passwords (user_id, digest_hash, failed_tries, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
+       ON CONFLICT (user_id) DO NOTHING`,
+    )
+    .run(userId, hash, nowText())
+  if (inserted.changes !== 1) refuse(alreadySet)
 }
 
 export async function changePayPassword(
