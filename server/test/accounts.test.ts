@@ -152,6 +152,14 @@ describe('profile', () => {
     expect((await t.call('mallAppStore/getStoreInfo', { sessionId, storeId: 3 })).obj.storeName).toBe('Quorvel汽车服务(晋江青阳店)')
   })
 
+  it('takes a store name as long as the profile page lets one be typed, as the store application does', async () => {
+    const sessionId = await t.login('13900000015')
+    const name = '泉州'.repeat(20) // 40 characters, the profile page's limit
+    expect(await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, nickName: name })).toMatchObject({ success: true })
+    expect((await t.call('mallAppMemberBuyer/authGetBuyerVitae', { sessionId })).obj.nickName).toBe(name)
+    expect((await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, nickName: '店'.repeat(51) })).msg).toBe('参数过长：nickName')
+  })
+
   it('needs the code sent to a new mobile number and refuses a taken one', async () => {
     const sessionId = await t.login('13900000013')
     expect(await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, mobile: '13812340000' })).toMatchObject({ success: false, msg: '请填写验证码' })

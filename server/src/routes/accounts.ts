@@ -191,7 +191,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   }
   route<ProfileUpdate>(app, 'mallAppMemberBuyer/authUpdateUserInfo', {
     fields: {
-      nickName: text(30),
+      // For store staff the name is the store's name: as long as the store application allows.
+      nickName: text(50),
       headimgUrl: text(300),
       mobile: text(20),
       randCode: text(10),
