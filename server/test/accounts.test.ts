@@ -38,6 +38,9 @@ describe('login', () => {
   ])('refuses %s with success true, isLogin false and the reason', async (_case, userName, password, role, msg) => {
     const reply = await login(userName, password, role)
     expect(reply).toMatchObject({ success: true, rescode: 200, obj: { isLogin: false, msg, sessionId: '' } })
+    // The login page stores these fields before it looks at isLogin: all of them are there, empty.
+    for (const field of ['sessionId', 'userId', 'headimgUrl', 'nickName', 'storeId', 'recommendCode']) expect(reply.obj[field]).toBe('')
+    expect(reply.obj.userName).toBe(userName)
   })
 
   it('stores the password only as a salted scrypt hash', () => {

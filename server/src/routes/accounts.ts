@@ -49,7 +49,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input) => {
       // A refused sign-in is a normal answer with isLogin false and the reason in obj.msg.
       const refused = (msg: string) =>
-        ok({ isLogin: false, msg, sessionId: '', userId: '', storeId: '', userName: input.userName ?? '' }, msg)
+        ok(
+          { isLogin: false, msg, sessionId: '', userId: '', headimgUrl: '', nickName: '', storeId: '', userName: input.userName ?? '', recommendCode: '' },
+          msg,
+        )
       const userName = input.userName ?? ''
       const digest = input.passWord ?? ''
       if (!userName) return refused('请输入账号')
