@@ -14,11 +14,19 @@ describe('start route', () => {
   it.each([
     ['salesman', 'pages/home_business/home_business'],
     ['memberBusinesses', 'pages/home/home'],
-    ['', 'pages/home/home'],
   ])('a session the server accepts opens the home of role %j', async (role, route) => {
     await expect(startRoute({ read: storage({ SESSIONID: 's', LOGINROLE: role }), checkSession: reply(true) })).resolves.toBe(route)
     expect(homeRouteOf(role)).toBe(route)
   })
+
+  it.each([[''], ['somethingElse']])(
+    'a session kept by a sign-in that never reached a home page (role %j) starts at the login page',
+    async (role) => {
+      // e.g. an account without a store, or two stores whose nearest one the server did not choose
+      const checkSession = vi.fn(reply(true))
+      await expect(startRoute({ read: storage({ SESSIONID: 's', LOGINROLE: role }), checkSession })).resolves.toBe('pages/login/login')
+    },
+  )
 
   it.each([
     ['refused', reply(false)],
