@@ -33,8 +33,11 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   }
 }
 
-const port = process.env.PORT ?? '8080'
-const host = process.env.HOST ?? '127.0.0.1'
+const port = process.env.PORT || '8080'
+const host = process.env.HOST || '127.0.0.1'
+// As the server decides it (server/src/config.ts): on unless turned off, and off by default in production.
+const sandboxSetting = (process.env.SANDBOX ?? '').toLowerCase()
+const sandbox = sandboxSetting === '' ? process.env.NODE_ENV !== 'production' : !['0', 'false', 'off', 'no'].includes(sandboxSetting)
 const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'server.ts')], { cwd: root, stdio: 'inherit', env: process.env })
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
@@ -57,7 +60,7 @@ Demo accounts (password 123456):
   13900000002  store staff of two stores (payment password 666666, wallet 1000.00)
   13900000003  salesman, agent of every store (sign in with the salesman role)
 Customers: 13700000001 (闽C12345, repair points, two maintenance cards), 13700000002 (闽C67890, none)
-Sandbox (unless SANDBOX=0): ${address}sandbox/sms?mobile=<number> shows the last SMS code.
+${sandbox ? `Sandbox on (SANDBOX=0 turns it off): ${address}sandbox/sms?mobile=<number> shows the last SMS code.` : 'Sandbox off: no SMS codes are sent and the /sandbox/ endpoints are absent.'}
 Stop with Ctrl+C. Fresh demo data: npm run reset-data`)
 }
 setTimeout(announce, 300)

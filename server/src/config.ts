@@ -16,3 +16,36 @@ declare module 'fastify' {
     config: AppConfig
   }
 }
+
+/** What the server process reads from its environment. */
+export interface ServerSettings {
+  port: number
+  host: string
+  dataDir: string
+  sandbox: boolean
+  sessionIdleMinutes?: number
+  distDir?: string
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+/**
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX, SESSION_IDLE_MINUTES (120) and DIST_DIR.
+ * The sandbox lets anybody read SMS codes and mark payments paid, so without an explicit SANDBOX it is
+ * on only in development: a process started with NODE_ENV=production leaves it off.
+ */
+export function serverSettings(env: Record<string, string | undefined>): ServerSettings {
+  const idle = Number(env.SESSION_IDLE_MINUTES ?? '')
+  const port = Number(env.PORT || 8080)
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
+    sandbox: flag(env.SANDBOX, env.NODE_ENV !== 'production'),
+    sessionIdleMinutes: Number.isFinite(idle) && idle > 0 ? idle : undefined,
+    distDir: env.DIST_DIR || undefined,
+  }
+}

@@ -1,23 +1,9 @@
 import { buildApp } from './app.js'
+import { serverSettings } from './config.js'
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
-}
+const { port, host, dataDir, sandbox, sessionIdleMinutes, distDir } = serverSettings(process.env)
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = process.env.DATA_DIR ?? './data'
-const sandbox = flag(process.env.SANDBOX, true)
-const idle = Number(process.env.SESSION_IDLE_MINUTES ?? '')
-
-const app = await buildApp({
-  dataDir,
-  sandbox,
-  sessionIdleMinutes: Number.isFinite(idle) && idle > 0 ? idle : undefined,
-  logger: true,
-  distDir: process.env.DIST_DIR,
-})
+const app = await buildApp({ dataDir, sandbox, sessionIdleMinutes, logger: true, distDir })
 
 let closing = false
 async function shutdown(signal: string) {
@@ -38,6 +24,9 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 try {
   await app.listen({ port, host })
   app.log.info(`platform server on http://${host}:${port}/ (data ${dataDir}, sandbox ${sandbox ? 'on' : 'off'})`)
+  if (sandbox && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
+    app.log.warn('the sandbox endpoints (SMS codes, payments) are reachable from the network; start with SANDBOX=0 outside development')
+  }
 } catch (err) {
   app.log.error(err)
   process.exit(1)
