@@ -69,9 +69,10 @@ function errorEnvelope(app: FastifyInstance, error: FastifyError) {
     case 'FST_PROTO_VIOLATION':
       return fail('请求内容格式有误', 400)
     case 'FST_FILES_LIMIT':
+      return fail('一次只能上传一张图片', 400)
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return fail('一次只能上传一张图片', 400)
+      return fail('上传表单的字段过多', 400)
   }
   const status = error.statusCode ?? 500
   if (status < 500) return fail('请求有误', status)

@@ -123,6 +123,23 @@ describe('file upload', () => {
     logged.mockRestore()
   })
 
+  it('tells apart a second picture and a form with too many fields', async () => {
+    const twoFiles = multipart([
+      { name: 'sessionId', value: sessionId },
+      { name: 'file', value: PNG, filename: 'a.png' },
+      { name: 'file', value: PNG, filename: 'b.png' },
+    ])
+    const send = async (body: ReturnType<typeof multipart>) =>
+      (await t.app.inject({ method: 'POST', url: '/api/mallAppFileUpload/fileUpload', ...body })).json()
+    expect(await send(twoFiles)).toMatchObject({ success: false, msg: '一次只能上传一张图片' })
+    const manyFields = multipart([
+      { name: 'sessionId', value: sessionId },
+      ...Array.from({ length: 20 }, (_, i) => ({ name: `field${i}`, value: 'x' })),
+      { name: 'file', value: PNG, filename: 'a.png' },
+    ])
+    expect(await send(manyFields)).toMatchObject({ success: false, msg: '上传表单的字段过多' })
+  })
+
   it('refuses a request that is not a multipart form', async () => {
     expect(await t.call('mallAppFileUpload/fileUpload', { sessionId })).toMatchObject({ success: false, msg: '请使用表单上传图片' })
   })
