@@ -283,3 +283,50 @@ describe('draft', () => {
     expect(getStorage<any>('DRAFT_MAINTEN_501').data.kilometersNow).toBe('100')
   })
 })
+
+describe('draft of a form opened for a car', () => {
+  const query = { carId: '11', mobile: '13700000001', userId: '21', vehicleNo: '闽C12345', frameNo: 'LFV000001' }
+  const carKey = 'DRAFT_MAINTEN_501_11'
+
+  it('keeps the input under the car and brings it back with the chosen package for the car of the query', async () => {
+    api.authGetMaintenanceCardList.mockResolvedValue(cardReply(cards))
+    const first = setup().page
+    await first.load(query)
+    await nextTick()
+    // the car and its first package come from the opener: nothing to keep yet
+    expect(getStorage(carKey)).toBe('')
+    first.selectCard(1)
+    first.form.kilometersNow = '30500'
+    first.form.productPhotos = [photo('a')]
+    await nextTick()
+    expect(getStorage<any>(carKey).data).toMatchObject({ kilometersNow: '30500', cardId: 2, productPhotos: [photo('a')] })
+    expect(getStorage('DRAFT_MAINTEN_501')).toBe('')
+
+    await setup().page.load({ ...query, carId: '12' })
+    expect(ui.modal).not.toHaveBeenCalledWith(expect.objectContaining({ content: '是否恢复未提交的记录？' }))
+
+    api.authGetMaintenanceCardList.mockClear()
+    const again = setup().page
+    await again.load({ ...query, vehicleNo: '闽C54321' })
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否恢复未提交的记录？' }))
+    expect(again.form.vehicle).toMatchObject({ id: '11', vehicleNo: '闽C54321' })
+    expect(again.form.kilometersNow).toBe('30500')
+    expect(again.form.productPhotos).toEqual([photo('a')])
+    expect(again.selectedCard.value?.id).toBe(2)
+    expect(api.authGetMaintenanceCardList).toHaveBeenCalledTimes(1)
+  })
+
+  it('is gone after a successful submission', async () => {
+    vi.useFakeTimers()
+    api.authGetMaintenanceCardList.mockResolvedValue(cardReply(cards))
+    const page = setup().page
+    await page.load(query)
+    Object.assign(page.form, filledForm({ vehicle: page.form.vehicle }))
+    await nextTick()
+    expect(getStorage<any>(carKey).data.kilometersNow).toBe('12000')
+    api.authCreateAndSubmitMaintenance.mockResolvedValue({ success: true, msg: '提交成功' })
+    await page.submit()
+    await nextTick()
+    expect(getStorage(carKey)).toBe('')
+  })
+})

@@ -3,7 +3,7 @@
  * time, pick one of the car's maintenance packages, take the three photos and submit the record
  * for the salesman's audit.
  */
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter, topPageCheck } from '@/composables/leave-after'
@@ -11,20 +11,17 @@ import { getStorage } from '@/store'
 import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
 import {
   UPLOAD_PENDING_TOAST,
-  askRestore,
   STORE_HOME,
-  dropDraft,
   filled,
   firstFailure,
   formatDateTime,
   parseLocalDateTime,
-  readDraft,
   searchVehicles,
   toastReply,
   vehicleFromQuery,
-  writeDraft,
   type FormCheck,
 } from '../addRepair/work-order-form'
+import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '../addRepair/work-order-draft'
 
 export interface MaintenanceForm {
   vehicle: CustomerVehicle | null
@@ -129,12 +126,9 @@ export interface MaintenanceDraft {
   mileagePhotos: UploadedImage[]
 }
 
+/** Each of the three groups holds one picture at most. */
 function photoCopy(list: unknown): UploadedImage[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((p) => p && typeof p.attid === 'string' && typeof p.atturl === 'string')
-    .slice(0, 1)
-    .map((p) => ({ attid: p.attid, atturl: p.atturl, atttitle: typeof p.atttitle === 'string' ? p.atttitle : '' }))
+  return draftPhotos(list, 1)
 }
 
 function toDraft(form: MaintenanceForm): MaintenanceDraft {
@@ -168,9 +162,13 @@ function cleanDraft(draft: Partial<MaintenanceDraft>): MaintenanceDraft {
   }
 }
 
-function hasInput(d: MaintenanceDraft): boolean {
+/**
+ * Whether the draft holds anything worth keeping. A form opened for a car has that car (and its
+ * first package) from its opener, so there the vehicle alone is no input.
+ */
+function hasInput(d: MaintenanceDraft, countVehicle = true): boolean {
   return (
-    d.vehicle !== null ||
+    (countVehicle && d.vehicle !== null) ||
     [d.kilometersNow, d.kilometersNext, d.timeNow, d.timeNext, d.remark].some((t) => t !== '') ||
     d.productPhotos.length + d.finishedPhotos.length + d.mileagePhotos.length > 0
   )
@@ -190,18 +188,12 @@ export function useAddMainten(hooks: AddMaintenHooks) {
   const submitting = ref(false)
   const pickerTarget = ref<TimeTarget>('now')
   const selectedCard = computed<MaintenanceCard | null>(() => form.cards[form.selected] ?? null)
-  let keepDraft = false
-  let done = false
+  /** True when the opener handed over the car: the draft is then kept per car. */
+  let forCar = false
   let cardsRequest = 0
-
-  watch(
+  const draft = keepDraft(
     () => toDraft(form),
-    (snapshot) => {
-      if (!keepDraft || done) return
-      if (hasInput(snapshot)) writeDraft('MAINTEN', snapshot)
-      else dropDraft('MAINTEN')
-    },
-    { deep: true },
+    (snapshot) => hasInput(snapshot, !forCar),
   )
 
   /** Asks for the car's packages; the first becomes the selected one (or the one `preferId` names). */
@@ -226,27 +218,31 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     }
   }
 
+  /**
+   * Takes the car of the query, then offers the unfinished record of this store (or of this car,
+   * for a form opened for one); the query's car always wins over the one in the draft. The cards
+   * are loaded for the car the form ends up with, the stored choice of package preferred.
+   */
   async function load(query: Record<string, string | undefined>): Promise<void> {
     const vehicle = vehicleFromQuery(query)
-    if (vehicle) {
-      form.vehicle = vehicle
-      await loadCards(vehicle)
-      return
-    }
-    const stored = readDraft<Partial<MaintenanceDraft>>('MAINTEN')
-    const draft = stored ? cleanDraft(stored) : null
-    if (draft && hasInput(draft)) {
+    forCar = vehicle !== null
+    if (vehicle) form.vehicle = vehicle
+    const key = draftKey('MAINTEN', vehicle?.id)
+    const stored = readDraft<Partial<MaintenanceDraft>>(key)
+    const restorable = stored ? cleanDraft(stored) : null
+    let preferCard: string | number | null = null
+    if (restorable && hasInput(restorable, !forCar)) {
       if (await askRestore()) {
-        const { cardId, ...fields } = draft
-        Object.assign(form, fields)
-        // saving starts once the cards are back, so the stored choice of card is not lost meanwhile
-        if (draft.vehicle) await loadCards(draft.vehicle, cardId)
-        keepDraft = true
-        return
+        const { cardId, ...fields } = restorable
+        Object.assign(form, fields, vehicle ? { vehicle } : {})
+        preferCard = cardId
+      } else {
+        dropDraft(key)
       }
-      dropDraft('MAINTEN')
     }
-    keepDraft = true
+    // saving starts once the cards are back, so the stored choice of card is not lost meanwhile
+    if (form.vehicle) await loadCards(form.vehicle, preferCard)
+    draft.start(key)
   }
 
   async function search(): Promise<void> {
@@ -308,8 +304,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
       toastReply(reply)
       if (reply?.success) {
         succeeded = true
-        done = true
-        if (keepDraft) dropDraft('MAINTEN')
+        draft.finish()
         backAfter(500, { home: STORE_HOME })
       }
     } catch {

@@ -318,3 +318,77 @@ describe('draft', () => {
     expect(page.form).toEqual(emptyRepairForm())
   })
 })
+
+describe('draft of a form opened for a car', () => {
+  const query = { carId: '5', userId: '6', mobile: '13700000009', vehicleNo: '闽A0005', frameNo: 'VIN5' }
+  const queryCar = { id: '5', userId: '6', mobile: '13700000009', vehicleNo: '闽A0005', frameNo: 'VIN5' }
+  const carKey = 'DRAFT_REPAIR_501_5'
+
+  it('keeps the input under the car, offers it for that car only, and the car of the query wins', async () => {
+    const first = setup().page
+    await first.load(query)
+    await nextTick()
+    // the car handed over by the opener is no input of the user's
+    expect(getStorage(carKey)).toBe('')
+    first.form.repairCost = '260'
+    first.form.beforePhotos = [photo('b1')]
+    first.form.vehicle = car
+    await nextTick()
+    expect(getStorage<any>(carKey).data).toMatchObject({ repairCost: '260', beforePhotos: [photo('b1')] })
+    expect(getStorage('DRAFT_REPAIR_501')).toBe('')
+
+    for (const other of [{}, { ...query, carId: '6' }]) {
+      await setup().page.load(other)
+      expect(ui.modal).not.toHaveBeenCalled()
+    }
+
+    const again = setup().page
+    await again.load({ ...query, mobile: '13700000010' })
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否恢复未提交的记录？', confirmText: '恢复', cancelText: '放弃' }))
+    expect(again.form.repairCost).toBe('260')
+    expect(again.form.beforePhotos).toEqual([photo('b1')])
+    expect(again.form.vehicle).toEqual({ ...queryCar, mobile: '13700000010' })
+    expect(api.authGetCarRepairPoint).not.toHaveBeenCalled()
+  })
+
+  it('is dropped after a successful submission and after a discard, and kept after a refusal', async () => {
+    vi.useFakeTimers()
+    const first = setup().page
+    await first.load(query)
+    Object.assign(first.form, filledForm({ vehicle: queryCar }))
+    await nextTick()
+    api.authCreateAndSubmitRepair.mockResolvedValueOnce({ success: false, msg: '积分不足' })
+    await first.submit()
+    await nextTick()
+    expect(getStorage<any>(carKey).data.repairRemark).toBe('更换刹车片')
+    api.authCreateAndSubmitRepair.mockResolvedValueOnce({ success: true, msg: '提交成功' })
+    await first.submit()
+    await nextTick()
+    expect(getStorage(carKey)).toBe('')
+
+    const second = setup().page
+    await second.load(query)
+    second.form.repairRemark = '半句话'
+    await nextTick()
+    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
+    const third = setup().page
+    await third.load(query)
+    expect(third.form.repairRemark).toBe('')
+    expect(third.form.vehicle).toEqual(queryCar)
+    expect(getStorage(carKey)).toBe('')
+  })
+
+  it('leaves the stored draft alone while the user has not answered', async () => {
+    setStorage(carKey, { version: 1, savedAt: 1, data: { ...filledForm({ vehicle: queryCar }), repairRemark: '旧方案' } })
+    let answer!: (v: { confirm: boolean; cancel: boolean }) => void
+    ui.modal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const page = setup().page
+    const loading = page.load(query)
+    await nextTick()
+    await nextTick()
+    expect(getStorage<any>(carKey).data.repairRemark).toBe('旧方案')
+    answer({ confirm: true, cancel: false })
+    await loading
+    expect(page.form.repairRemark).toBe('旧方案')
+  })
+})

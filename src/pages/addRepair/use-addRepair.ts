@@ -2,7 +2,7 @@
  * The new repair record: find the customer's vehicle, type the amounts, time and plan, take the
  * plan and before-repair photos, and submit the record for the salesman's first audit.
  */
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter, topPageCheck } from '@/composables/leave-after'
@@ -11,19 +11,16 @@ import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } fr
 import { sumYuan } from '@/domain/money'
 import {
   UPLOAD_PENDING_TOAST,
-  askRestore,
   STORE_HOME,
-  dropDraft,
   filled,
   firstFailure,
   parseLocalDateTime,
-  readDraft,
   searchVehicles,
   toastReply,
   vehicleFromQuery,
-  writeDraft,
   type FormCheck,
 } from './work-order-form'
+import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from './work-order-draft'
 
 export interface RepairForm {
   vehicle: CustomerVehicle | null
@@ -77,9 +74,13 @@ export function repairRequest(form: RepairForm & { vehicle: CustomerVehicle }, s
   }
 }
 
-function hasInput(form: RepairForm): boolean {
+/**
+ * Whether the form holds anything worth a draft. A form opened for a car has that car from its
+ * opener, so there the vehicle alone is no input.
+ */
+function hasInput(form: RepairForm, countVehicle = true): boolean {
   return (
-    form.vehicle !== null ||
+    (countVehicle && form.vehicle !== null) ||
     [form.repairCost, form.repairFee, form.startTime, form.repairRemark].some((t) => t !== '') ||
     form.planPhotos.length > 0 ||
     form.beforePhotos.length > 0
@@ -90,14 +91,12 @@ function hasInput(form: RepairForm): boolean {
 export type RepairDraft = RepairForm
 
 function toDraft(form: RepairForm): RepairDraft {
-  const photo = (p: UploadedImage): UploadedImage => ({ attid: p.attid, atturl: p.atturl, atttitle: p.atttitle ?? '' })
-  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: form.planPhotos.map(photo), beforePhotos: form.beforePhotos.map(photo) }
+  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: draftPhotos(form.planPhotos, 5), beforePhotos: draftPhotos(form.beforePhotos, 5) }
 }
 
 function fromDraft(draft: Partial<RepairDraft>): RepairForm {
   const base = emptyRepairForm()
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  const photos = (v: unknown) => (Array.isArray(v) ? v.filter((p) => p && typeof p.attid === 'string' && typeof p.atturl === 'string') : [])
   return {
     ...base,
     vehicle: draft.vehicle && typeof draft.vehicle === 'object' && draft.vehicle.id != null ? draft.vehicle : null,
@@ -105,8 +104,8 @@ function fromDraft(draft: Partial<RepairDraft>): RepairForm {
     repairFee: text(draft.repairFee),
     startTime: text(draft.startTime),
     repairRemark: text(draft.repairRemark),
-    planPhotos: photos(draft.planPhotos),
-    beforePhotos: photos(draft.beforePhotos),
+    planPhotos: draftPhotos(draft.planPhotos, 5),
+    beforePhotos: draftPhotos(draft.beforePhotos, 5),
   }
 }
 
@@ -123,33 +122,30 @@ export function useAddRepair(hooks: AddRepairHooks) {
   const cars = ref<CustomerVehicle[]>([])
   const submitting = ref(false)
   const total = computed(() => liveTotal(form))
-  /** Drafts are kept only for a form opened without a vehicle in the query. */
-  let keepDraft = false
-  let done = false
+  /** True when the opener handed over the car: the draft is then kept per car. */
+  let forCar = false
   let pointsRequest = 0
-
-  watch(
+  const draft = keepDraft(
     () => toDraft(form),
-    (snapshot) => {
-      if (!keepDraft || done) return
-      if (hasInput(snapshot)) writeDraft('REPAIR', snapshot)
-      else dropDraft('REPAIR')
-    },
-    { deep: true },
+    (snapshot) => hasInput(snapshot, !forCar),
   )
 
+  /**
+   * Takes the car of the query, then offers the unfinished record of this store (or of this car,
+   * for a form opened for one); the query's car always wins over the one in the draft.
+   */
   async function load(query: Record<string, string | undefined>): Promise<void> {
     const vehicle = vehicleFromQuery(query)
-    if (vehicle) {
-      form.vehicle = vehicle
-      return
+    forCar = vehicle !== null
+    if (vehicle) form.vehicle = vehicle
+    const key = draftKey('REPAIR', vehicle?.id)
+    const stored = readDraft<Partial<RepairDraft>>(key)
+    const restorable = stored ? fromDraft(stored) : null
+    if (restorable && hasInput(restorable, !forCar)) {
+      if (await askRestore()) Object.assign(form, restorable, vehicle ? { vehicle } : {})
+      else dropDraft(key)
     }
-    const draft = readDraft<Partial<RepairDraft>>('REPAIR')
-    if (draft && hasInput(fromDraft(draft))) {
-      if (await askRestore()) Object.assign(form, fromDraft(draft))
-      else dropDraft('REPAIR')
-    }
-    keepDraft = true
+    draft.start(key)
   }
 
   async function search(): Promise<void> {
@@ -199,8 +195,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
       toastReply(reply)
       if (reply?.success) {
         succeeded = true
-        done = true
-        if (keepDraft) dropDraft('REPAIR')
+        draft.finish()
         backAfter(500, { home: STORE_HOME })
       }
     } catch {

@@ -1,11 +1,10 @@
 /**
  * What the two new-record forms (repair and maintenance) share: the vehicle from the page query,
- * the vehicle search, date-time texts of the picker, the ordered checks, and the draft kept in
- * local storage so that an accidental reload loses no typed word and no uploaded photo.
+ * the vehicle search, date-time texts of the picker and the ordered checks. Their drafts are kept
+ * by ./work-order-draft.
  */
 import { api, formatDateTime } from '@/utils/request'
 import { ui } from '@/platform'
-import { getStorage, removeStorage, setStorage } from '@/store'
 import type { CustomerVehicle } from '@/domain/work-order'
 
 /** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
@@ -92,40 +91,3 @@ export function toastReply(reply: { msg?: string } | undefined): void {
 
 /** The store home, where a form opened on its own (after a reload) goes once it has been sent. */
 export const STORE_HOME = 'pages/home/home'
-
-// ---- drafts ----
-
-export type DraftKind = 'REPAIR' | 'MAINTEN'
-
-/** One draft per form and store: "DRAFT_REPAIR_<storeId>", "DRAFT_MAINTEN_<storeId>". */
-export function draftKey(kind: DraftKind): string {
-  const storeId = getStorage('STOREID')
-  return `DRAFT_${kind}_${storeId === '' ? 'none' : String(storeId)}`
-}
-
-interface StoredDraft<T> {
-  version: 1
-  savedAt: number
-  data: T
-}
-
-export function readDraft<T>(kind: DraftKind): T | null {
-  const stored = getStorage<StoredDraft<T>>(draftKey(kind))
-  if (!stored || typeof stored !== 'object' || stored.version !== 1 || !stored.data) return null
-  return stored.data
-}
-
-export function writeDraft<T>(kind: DraftKind, data: T): void {
-  const stored: StoredDraft<T> = { version: 1, savedAt: Date.now(), data }
-  setStorage(draftKey(kind), stored)
-}
-
-export function dropDraft(kind: DraftKind): void {
-  removeStorage(draftKey(kind))
-}
-
-/** Asks whether to bring back the unfinished record; true to restore, false to discard. */
-export async function askRestore(): Promise<boolean> {
-  const answer = await ui.modal({ title: '提示', content: '是否恢复未提交的记录？', showCancel: true, confirmText: '恢复', cancelText: '放弃' })
-  return answer.confirm
-}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 const api = vi.hoisted(() => ({ authGetRepairDetail: vi.fn(), authRepairComplete: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
@@ -12,7 +13,8 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { COMPLETE_BACK_DELAY, UPLOAD_PENDING_TOAST, useRepairDetail } from './use-repairDetail'
+import { getStorage, setStorage } from '@/store'
+import { COMPLETE_BACK_DELAY, RESTORED_TOAST, UPLOAD_PENDING_TOAST, useRepairDetail } from './use-repairDetail'
 
 function repair(overrides: Record<string, unknown> = {}) {
   return {
@@ -223,5 +225,91 @@ describe('交车审核', () => {
     await page.complete()
     expect(ui.modal).not.toHaveBeenCalled()
     expect(api.authRepairComplete).not.toHaveBeenCalled()
+  })
+})
+
+describe('completion draft', () => {
+  const key = 'DRAFT_COMPLETE_41'
+
+  /** Opens the repairing record and takes one photo in each group; the draft is then stored. */
+  async function photosTaken() {
+    const page = await opened()
+    page.newOld.value = [photo('n1')]
+    page.fitted.value = [photo('f1'), photo('f2')]
+    page.after.value = [photo('a1')]
+    await nextTick()
+    return page
+  }
+
+  it('keeps the photos per repair as they change and brings them back without asking', async () => {
+    const first = await photosTaken()
+    expect(getStorage<any>(key).data).toMatchObject({ newOld: [photo('n1')], fitted: [photo('f1'), photo('f2')], after: [photo('a1')] })
+    first.fitted.value = [photo('f2')]
+    await nextTick()
+    expect(getStorage<any>(key).data.fitted).toEqual([photo('f2')])
+    expect(getStorage('DRAFT_COMPLETE_42')).toBe('')
+
+    const again = await opened()
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(RESTORED_TOAST)
+    expect([again.newOld.value, again.fitted.value, again.after.value]).toEqual([[photo('n1')], [photo('f2')], [photo('a1')]])
+    await again.complete()
+    expect(api.authRepairComplete).toHaveBeenCalledWith(expect.objectContaining({ newOldArtAttId: 'n1', newArtLoadAttId: 'f2', afterRepairAttId: 'a1' }))
+  })
+
+  it('keeps nothing while the groups are as the record holds them', async () => {
+    const page = await opened(repair(allGroups))
+    await nextTick()
+    expect(getStorage(key)).toBe('')
+    page.newOld.value = [photo('n1'), photo('n2')]
+    await nextTick()
+    expect(getStorage(key)).not.toBe('')
+    page.newOld.value = page.newOld.value.slice(0, 1)
+    await nextTick()
+    expect(getStorage(key)).toBe('')
+    await opened(repair(allGroups))
+    expect(ui.toast).not.toHaveBeenCalledWith(RESTORED_TOAST)
+  })
+
+  it('is dropped after a successful "交车审核" and kept after a refusal', async () => {
+    vi.useFakeTimers()
+    const page = await photosTaken()
+    api.authRepairComplete.mockResolvedValueOnce({ success: false, msg: '工单状态已变更', rescode: 200, obj: null })
+    await page.complete()
+    expect(getStorage(key)).not.toBe('')
+    await page.complete()
+    expect(getStorage(key)).toBe('')
+    // nothing is written again while the page closes
+    page.after.value = [photo('a9')]
+    await nextTick()
+    expect(getStorage(key)).toBe('')
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['sent for the hand-over audit', { ...allGroups, workStepCode: 'repairComplete' }],
+    ['finished', { ...allGroups, workStepCode: 'repairFinish', comAuditStatus: 1 }],
+    ['sent back by the hand-over audit since', { ...allGroups, comAuditStatus: 2, comAuditRemark: '照片模糊' }],
+  ])('is dropped, not restored, when the record has been %s', async (_, fields) => {
+    await photosTaken()
+    vi.mocked(ui.toast).mockClear()
+    const page = await opened(repair(fields))
+    expect(ui.toast).not.toHaveBeenCalledWith(RESTORED_TOAST)
+    expect(page.newOld.value.map((p) => p.attid)).toEqual(['n1'])
+    expect(page.after.value.map((p) => p.attid)).toEqual(['a1'])
+    expect(page.fitted.value.map((p) => p.attid)).toEqual(['f1'])
+    expect(getStorage(key)).toBe('')
+  })
+
+  it('stays when the record could not be loaded, and a damaged one is ignored', async () => {
+    await photosTaken()
+    api.authGetRepairDetail.mockResolvedValue({ success: false, msg: '网络繁忙', rescode: 500, obj: null })
+    await useRepairDetail().load('41')
+    expect(getStorage<any>(key).data.newOld).toEqual([photo('n1')])
+
+    setStorage(key, { version: 1, savedAt: 1, data: { newOld: [{ attid: 7 }], fitted: 'x' } })
+    const page = await opened()
+    expect(ui.toast).not.toHaveBeenCalledWith(RESTORED_TOAST)
+    expect(page.newOld.value).toEqual([])
+    expect(getStorage(key)).toBe('')
   })
 })

@@ -1,6 +1,8 @@
 /**
  * The store's repair detail: loads one record, and while the repair is under way lets the store
  * add the construction photos and submit the completion for the hand-over audit ("交车审核").
+ * The photos taken for the completion are kept as a draft of the repair until it is sent, so a
+ * reload or an app kill does not lose them (they are on the server already).
  */
 import { computed, ref } from 'vue'
 import { repairTotal } from '@/domain/money'
@@ -10,6 +12,7 @@ import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-afte
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import type { RepairRecord, UploadedImage } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
+import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '../addRepair/work-order-draft'
 
 /** Where the page goes after its success when it was opened on its own (after a reload). */
 const HOME = 'pages/home/home'
@@ -28,6 +31,32 @@ export { UPLOAD_PENDING_TOAST }
 
 export type CompletionGroup = (typeof completionChecks)[number]['group']
 
+/** Shown when the photos of an unsent completion have been brought back. */
+export const RESTORED_TOAST = '已恢复未提交的照片'
+
+/** What the completion draft of a repair keeps. */
+export interface CompletionDraft {
+  /**
+   * What the record held when the draft was taken. A record that has been completed and sent back
+   * since (from this phone or another) holds other photos and another hand-over result, and a
+   * draft of the earlier round must not cover them.
+   */
+  round: string
+  newOld: UploadedImage[]
+  fitted: UploadedImage[]
+  after: UploadedImage[]
+}
+
+export function completionRound(r: RepairRecord): string {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  return JSON.stringify([text(r.comAuditStatus), text(r.newOldArtAttId), text(r.newArtLoadAttId), text(r.afterRepairAttId)])
+}
+
+function cleanCompletionDraft(data: Partial<CompletionDraft> | null): CompletionDraft | null {
+  if (!data || typeof data.round !== 'string') return null
+  return { round: data.round, newOld: draftPhotos(data.newOld, 5), fitted: draftPhotos(data.fitted, 5), after: draftPhotos(data.after, 5) }
+}
+
 export interface RepairDetailOptions {
   /** True while a photo of one of the editable groups is still uploading. */
   uploadsPending?: () => boolean
@@ -44,6 +73,18 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   const submitting = ref(false)
   let recordId = ''
   let leave: PendingLeave | undefined
+  /** The groups as the record holds them: a draft is kept only while the user has changed them. */
+  let saved = { newOld: '', fitted: '', after: '' }
+  const changed = (d: CompletionDraft) => joinIds(d.newOld) !== saved.newOld || joinIds(d.fitted) !== saved.fitted || joinIds(d.after) !== saved.after
+  const draft = keepDraft<CompletionDraft>(
+    () => ({
+      round: record.value ? completionRound(record.value) : '',
+      newOld: draftPhotos(newOld.value, 5),
+      fitted: draftPhotos(fitted.value, 5),
+      after: draftPhotos(after.value, 5),
+    }),
+    changed,
+  )
 
   const repairing = computed(() => record.value?.workStepCode === 'repairing')
 
@@ -82,6 +123,29 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     after.value = pairPhotos(r.afterRepairAttId, r.afterRepairAttUrl)
     remark.value = r.remark ?? ''
     record.value = r
+    saved = { newOld: joinIds(newOld.value), fitted: joinIds(fitted.value), after: joinIds(after.value) }
+    restoreDraft(completionDraftKey(id), r)
+  }
+
+  /**
+   * Brings back the photos of a completion that was not sent, while the record is still in the
+   * round they were taken in; any other draft of the repair is dropped. Then keeps saving.
+   */
+  function restoreDraft(key: string, r: RepairRecord) {
+    if (r.workStepCode !== 'repairing') {
+      dropDraft(key)
+      return
+    }
+    const stored = cleanCompletionDraft(readDraft<Partial<CompletionDraft>>(key))
+    if (stored && stored.round === completionRound(r) && changed(stored)) {
+      newOld.value = stored.newOld
+      fitted.value = stored.fitted
+      after.value = stored.after
+      ui.toast(RESTORED_TOAST)
+    } else {
+      dropDraft(key)
+    }
+    draft.start(key)
   }
 
   /** The toast of the first failing check, or '' when the completion may be asked for. */
@@ -129,6 +193,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
+        draft.finish()
         leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: HOME })
       }
     } catch {
