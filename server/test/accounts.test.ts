@@ -130,6 +130,30 @@ describe('passwords', () => {
     expect((await t.call('mallAppLogin/v2/passwordForget', { mobile: '13900000012', passWord: md5('x'), randCode: code })).success).toBe(false)
   })
 
+  it('changes a password together with ending the other sessions, or not at all', async () => {
+    const broken = await buildTestApp()
+    try {
+      const current = await broken.login('13900000016')
+      const other = await broken.login('13900000016')
+      // The sessions cannot be ended: the change must not go through halfway.
+      broken.app.db.exec("CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions kept'); END")
+      const changed = await broken.call('mallAppLogin/v2/changePassword', { sessionId: current, oldPassWord: md5('123456'), newPassWord: md5('abcdef') })
+      expect(changed.success).toBe(false)
+      await broken.call('tenAppSystem/getRandCode', { mobile: '13900000016' })
+      const code = (await broken.app.inject({ url: '/sandbox/sms?mobile=13900000016' })).json().obj as string
+      const reset = await broken.call('mallAppLogin/v2/passwordForget', { mobile: '13900000016', passWord: md5('n3wpass'), randCode: code })
+      expect(reset.success).toBe(false)
+      broken.app.db.exec('DROP TRIGGER keep_sessions')
+      const signIn = (password: string) => broken.call('mallAppLogin/v2/login', { userName: '13900000016', passWord: md5(password), loginStatus: 'memberBusinesses' })
+      expect((await signIn('123456')).obj.isLogin).toBe(true)
+      expect((await signIn('abcdef')).obj.isLogin).toBe(false)
+      expect((await signIn('n3wpass')).obj.isLogin).toBe(false)
+      expect((await broken.call('mallAppLogin/v2/authSessionTimeout', { sessionId: other })).success).toBe(true)
+    } finally {
+      await broken.close()
+    }
+  })
+
   it('refuses a reset for a number without an account', async () => {
     expect(await t.call('mallAppLogin/v2/passwordForget', { mobile: '13912345678', passWord: md5('x'), randCode: '123456' })).toMatchObject({
       success: false,

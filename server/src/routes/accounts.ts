@@ -151,8 +151,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!user) refuse('该手机号未注册')
       requireSmsCode(db, mobile, input.randCode ?? '')
       const hash = await hashSecret(digest)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      dropOtherSessions(db, user.id)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        dropOtherSessions(db, user.id)
+      })()
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   })
@@ -167,9 +169,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const user = findUser(db, session.id)!
       if (!(await verifySecret(input.oldPassWord, user.password_hash))) refuse('原密码错误')
       const hash = await hashSecret(digest)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      // The other devices must sign in again with the new password.
-      dropOtherSessions(db, user.id, session.sessionId)
+      // The other devices must sign in again with the new password: both happen, or neither.
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        dropOtherSessions(db, user.id, session.sessionId)
+      })()
       return ok(null, '密码修改成功')
     },
   })
