@@ -1,13 +1,9 @@
 import { settings } from '@/settings'
 import { getStorage } from '@/store/storage'
 import { api, type Envelope } from '@/utils/request'
+import { homeRouteOf, LOGIN_ROUTE } from '@/shell/home'
 
-/** The home page of the role that signed in last: the salesman workbench or the store home. */
-export function homeRouteOf(role: string): string {
-  return role === settings.salesmanRole ? 'pages/home_business/home_business' : 'pages/home/home'
-}
-
-export const LOGIN_ROUTE = 'pages/login/login'
+export { homeRouteOf, LOGIN_ROUTE }
 
 /**
  * Where the app starts: the home page of the last role when a stored session id is still
