@@ -87,6 +87,20 @@ describe('sessions', () => {
     expect(Date.now() - last_seen_at).toBeLessThan(5000)
   })
 
+  it('keeps an active session alive also when the idle period is shorter than a minute', async () => {
+    const short = await buildTestApp({ sessionIdleMinutes: 0.5 })
+    try {
+      const sessionId = await short.login('13900000001')
+      const lastSeen = () => (short.app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(sessionId) as { last_seen_at: number }).last_seen_at
+      // Used 20 s ago, within the 30 s period: this request must count as activity again.
+      short.app.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(Date.now() - 20_000, sessionId)
+      expect((await short.call('mallAppLogin/v2/authSessionTimeout', { sessionId })).success).toBe(true)
+      expect(Date.now() - lastSeen()).toBeLessThan(5000)
+    } finally {
+      await short.close()
+    }
+  })
+
   it('reads the session id from the query of a GET as well', async () => {
     const sessionId = (await login('13900000002', '123456')).obj.sessionId
     const res = await t.app.inject({ method: 'GET', url: `/api/mallAppLogin/v2/authSessionTimeout?sessionId=${sessionId}` })

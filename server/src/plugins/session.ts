@@ -18,7 +18,10 @@ export interface SessionUser {
   sessionId: string
 }
 
-/** Sessions touched within this many milliseconds are not written again (keeps reads cheap). */
+/**
+ * Sessions touched within this many milliseconds are not written again (keeps reads cheap); a quarter of
+ * the idle period when that is shorter, so that an active session never runs out between two writes.
+ */
 const TOUCH_INTERVAL_MS = 30_000
 
 export function newSessionId(): string {
@@ -69,7 +72,7 @@ export function sessionUser(app: FastifyInstance, sessionId: unknown): SessionUs
     dropSession(db, sessionId)
     return null
   }
-  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+  if (now - row.last_seen_at > Math.min(TOUCH_INTERVAL_MS, idleMs / 4)) {
     stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
   }
   return {
