@@ -23,7 +23,19 @@ function newest(path) {
 }
 
 const built = join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(root, p)))
+// Everything the build reads: sources, the Vite config and its plugin, and the VITE_* settings files.
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite-app-manifest.ts',
+  'package.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+].map((p) => newest(join(root, p)))
 if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   console.log('Building the app (vite build)…')
   const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
