@@ -177,52 +177,76 @@ export function maintenanceRecord(m: MaintenanceRow) {
 
 export type QueryStatus = 'all' | '0' | '1' | '2'
 
-/** List filters: 0 waiting for audit, 1 audited (passed or not), 2 finished. */
-const REPAIR_FILTERS: Record<QueryStatus, string> = {
-  all: '1 = 1',
-  '0': 'r.audit_status = 0',
-  '1': 'r.audit_status IN (1, 2)',
-  '2': `r.work_step_code = '${REPAIR_FINISHED_STEP}'`,
+/** The two kinds of work order share their listing: store scope, status filter, newest first. */
+interface WorkOrderTable<Row, Out> {
+  table: 'repairs' | 'maintenances'
+  alias: 'r' | 'm'
+  /** List filters: 0 waiting for audit, 1 audited (passed or not), 2 finished. */
+  filters: Record<QueryStatus, string>
+  record: (row: Row) => Out
 }
-const MAINTENANCE_FILTERS: Record<QueryStatus, string> = {
-  all: '1 = 1',
-  '0': 'm.audit_status = 0',
-  '1': 'm.audit_status IN (1, 2)',
-  '2': 'm.maintenance_status = 2',
+
+const REPAIRS: WorkOrderTable<RepairRow, ReturnType<typeof repairRecord>> = {
+  table: 'repairs',
+  alias: 'r',
+  filters: {
+    all: '1 = 1',
+    '0': 'r.audit_status = 0',
+    '1': 'r.audit_status IN (1, 2)',
+    '2': `r.work_step_code = '${REPAIR_FINISHED_STEP}'`,
+  },
+  record: repairRecord,
+}
+const MAINTENANCES: WorkOrderTable<MaintenanceRow, ReturnType<typeof maintenanceRecord>> = {
+  table: 'maintenances',
+  alias: 'm',
+  filters: {
+    all: '1 = 1',
+    '0': 'm.audit_status = 0',
+    '1': 'm.audit_status IN (1, 2)',
+    '2': 'm.maintenance_status = 2',
+  },
+  record: maintenanceRecord,
+}
+
+function listOf<Row, Out>(
+  db: Database.Database,
+  { table, alias: a, filters, record }: WorkOrderTable<Row, Out>,
+  storeIds: number[],
+  status: QueryStatus,
+  rows: number,
+  offset: number,
+) {
+  const where = `${a}.store_id IN (${placeholders(storeIds)}) AND ${filters[status]}`
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`).get(...storeIds) as { n: number }).n
+  const list = stmt(
+    db,
+    `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
+       WHERE ${where} ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT ? OFFSET ?`,
+  ).all(...storeIds, rows, offset) as Row[]
+  return { rows: list.map(record), total }
+}
+
+function findIn<Row>(db: Database.Database, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Row | undefined {
+  return stmt(db, `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id WHERE ${a}.id = ?`).get(id) as
+    | Row
+    | undefined
 }
 
 export function listRepairs(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  const where = `r.store_id IN (${placeholders(storeIds)}) AND ${REPAIR_FILTERS[status]}`
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM repairs r WHERE ${where}`).get(...storeIds) as { n: number }).n
-  const list = stmt(
-    db,
-    `SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id
-       WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(...storeIds, rows, offset) as RepairRow[]
-  return { rows: list.map(repairRecord), total }
+  return listOf(db, REPAIRS, storeIds, status, rows, offset)
 }
 
 export function listMaintenances(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  const where = `m.store_id IN (${placeholders(storeIds)}) AND ${MAINTENANCE_FILTERS[status]}`
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM maintenances m WHERE ${where}`).get(...storeIds) as { n: number }).n
-  const list = stmt(
-    db,
-    `SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id
-       WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  ).all(...storeIds, rows, offset) as MaintenanceRow[]
-  return { rows: list.map(maintenanceRecord), total }
+  return listOf(db, MAINTENANCES, storeIds, status, rows, offset)
 }
 
 export function findRepair(db: Database.Database, id: number): RepairRow | undefined {
-  return db
-    .prepare('SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id WHERE r.id = ?')
-    .get(id) as RepairRow | undefined
+  return findIn(db, REPAIRS, id)
 }
 
 export function findMaintenance(db: Database.Database, id: number): MaintenanceRow | undefined {
-  return db
-    .prepare('SELECT m.*, s.name AS store_name FROM maintenances m JOIN stores s ON s.id = m.store_id WHERE m.id = ?')
-    .get(id) as MaintenanceRow | undefined
+  return findIn(db, MAINTENANCES, id)
 }
 
 /** Work-order numbers: a prefix, the day and the record's sequence ("WX20250101000123"). */
