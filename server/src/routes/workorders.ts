@@ -19,9 +19,11 @@ import {
   listMaintenances,
   listRepairs,
   maintenanceRecord,
+  type MaintenanceRow,
   normalisePlate,
   repairPointsOf,
   repairRecord,
+  type RepairRow,
   workOrderNo,
   type QueryStatus,
   type VehicleRow,
@@ -96,8 +98,105 @@ function auditDecision(input: { auditStatus?: string; auditRemark?: string }): {
 
 const KILOMETRES = /^\d{1,7}(\.\d{1,2})?$/
 
+interface WorkOrderRow {
+  id: number
+  store_id: number
+  audit_status: number
+  star_score: number | null
+}
+
+/** What the shared list, detail, audit and rating code needs to know about one kind of work order. */
+interface WorkOrderKind<Row extends WorkOrderRow> {
+  table: 'repairs' | 'maintenances'
+  /** "维修" / "保养", as in "请选择维修工单". */
+  label: string
+  find: (db: Database.Database, id: number) => Row | undefined
+  record: (row: Row) => unknown
+  list: (db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) => unknown
+}
+
+const REPAIR: WorkOrderKind<RepairRow> = {
+  table: 'repairs',
+  label: '维修',
+  find: findRepair,
+  record: repairRecord,
+  list: listRepairs,
+}
+const MAINTENANCE: WorkOrderKind<MaintenanceRow> = {
+  table: 'maintenances',
+  label: '保养',
+  find: findMaintenance,
+  record: maintenanceRecord,
+  list: listMaintenances,
+}
+
 const workOrderRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+
+  // ---- what repairs and maintenances have in common ----
+
+  /** A work order the account may read (staff of its store or its salesman). */
+  function readable<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, user: SessionUser, idText: string | undefined): Row {
+    if (!idText) refuse(`请选择${kind.label}工单`)
+    const record = kind.find(db, Number(idText))
+    if (!record) notFound(`${kind.label}工单不存在`)
+    assertStoreAccess(user, record.store_id)
+    return record
+  }
+
+  function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
+    route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, path, {
+      fields: { ...paging, queryStatus: text(10), storeId: id },
+      handler: (input, req) => {
+        const user = requireUser(req)
+        const stores = storeScope(user, input.storeId)
+        const { rows, offset } = readPaging(input)
+        return ok(kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+      },
+    })
+  }
+
+  function detailRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>, idField: string): void {
+    route<Record<string, string | undefined>>(app, path, {
+      fields: { [idField]: id },
+      handler: (input, req) => ok(kind.record(readable(kind, requireUser(req), input[idField]))),
+    })
+  }
+
+  /**
+   * The salesman's audit of a new work order. On approval `approve` takes what the work order uses up
+   * (and refuses when it is gone); `outcome` names the columns the decision sets besides the audit ones.
+   */
+  function auditRoute<Row extends WorkOrderRow>(
+    path: string,
+    kind: WorkOrderKind<Row>,
+    idField: string,
+    approve: (record: Row) => void,
+    outcome: { columns: string; values: (pass: boolean) => (string | number)[] },
+  ): void {
+    route<Record<string, string | undefined>>(app, path, {
+      fields: { [idField]: id, auditStatus: text(2), auditRemark: text(200) },
+      handler: (input, req) => {
+        const user = requireUser(req)
+        if (user.role !== 'salesman') forbid('门店账号不能审核工单')
+        const record = readable(kind, user, input[idField])
+        auditor(user, record.store_id)
+        const decision = auditDecision(input)
+        if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
+        db.transaction(() => {
+          if (decision.pass) approve(record)
+          const changed = db
+            .prepare(
+              `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
+                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`,
+            )
+            .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), ...outcome.values(decision.pass), nowText(), record.id)
+          if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
+        })()
+        return ok(kind.record(kind.find(db, record.id)!), '审核成功')
+      },
+    })
+  }
 
   // ---- vehicles and holdings of customers ----
 
@@ -279,55 +378,19 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, 'tolVarAppWorkOrder/authGetRepairList', {
-    fields: { ...paging, queryStatus: text(10), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const stores = storeScope(user, input.storeId)
-      const { rows, offset } = readPaging(input)
-      return ok(listRepairs(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+  listRoute('tolVarAppWorkOrder/authGetRepairList', REPAIR)
+  detailRoute('tolVarAppWorkOrder/authGetRepairDetail', REPAIR, 'repairId')
+  auditRoute(
+    'tolVarAppWorkOrder/authRepairAudit',
+    REPAIR,
+    'repairId',
+    (repair) => {
+      // One repair point is taken when the repair is approved.
+      const taken = db.prepare('UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0').run(repair.vehicle_id)
+      if (taken.changes !== 1) refuse('此车辆积分不足，不能审核通过')
     },
-  })
-
-  function readableRepair(user: SessionUser, repairId: string | undefined) {
-    if (!repairId) refuse('请选择维修工单')
-    const repair = findRepair(db, Number(repairId))
-    if (!repair) notFound('维修工单不存在')
-    assertStoreAccess(user, repair.store_id)
-    return repair
-  }
-
-  route<{ repairId?: string }>(app, 'tolVarAppWorkOrder/authGetRepairDetail', {
-    fields: { repairId: id },
-    handler: (input, req) => ok(repairRecord(readableRepair(requireUser(req), input.repairId))),
-  })
-
-  route<{ repairId?: string; auditStatus?: string; auditRemark?: string }>(app, 'tolVarAppWorkOrder/authRepairAudit', {
-    fields: { repairId: id, auditStatus: text(2), auditRemark: text(200) },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      if (user.role !== 'salesman') forbid('门店账号不能审核工单')
-      const repair = readableRepair(user, input.repairId)
-      auditor(user, repair.store_id)
-      const decision = auditDecision(input)
-      if (repair.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
-      db.transaction(() => {
-        if (decision.pass) {
-          // One repair point is taken when the repair is approved.
-          const taken = db.prepare('UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0').run(repair.vehicle_id)
-          if (taken.changes !== 1) refuse('此车辆积分不足，不能审核通过')
-        }
-        const changed = db
-          .prepare(
-            `UPDATE repairs SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
-               work_step_code = ?, repair_status = 0, updated_at = ? WHERE id = ? AND audit_status = 0`,
-          )
-          .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), decision.pass ? 'repairing' : 'repairAudit', nowText(), repair.id)
-        if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
-      })()
-      return ok(repairRecord(findRepair(db, repair.id)!), '审核成功')
-    },
-  })
+    { columns: 'work_step_code = ?, repair_status = 0', values: (pass) => [pass ? 'repairing' : 'repairAudit'] },
+  )
 
   type CompleteInput = {
     repairId?: string
@@ -348,7 +411,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: (input, req) => {
       const user = requireUser(req)
-      const repair = readableRepair(user, input.repairId)
+      const repair = readable(REPAIR, user, input.repairId)
       assertOwnStore(user, repair.store_id)
       if (repair.work_step_code !== 'repairing') refuse('该工单当前不能提交交车审核')
       const existing = (ids: string, urls: string) => ({ ids, urls })
@@ -528,61 +591,25 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceList', {
-    fields: { ...paging, queryStatus: text(10), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const stores = storeScope(user, input.storeId)
-      const { rows, offset } = readPaging(input)
-      return ok(listMaintenances(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+  listRoute('tolVarAppWorkOrder/authGetMaintenanceList', MAINTENANCE)
+  detailRoute('tolVarAppWorkOrder/authGetMaintenanceDetail', MAINTENANCE, 'maintenanceId')
+  auditRoute(
+    'tolVarAppWorkOrder/authMaintainAudit',
+    MAINTENANCE,
+    'maintenanceId',
+    (record) => {
+      // The maintenance takes one use of the package named in its plan.
+      const taken = db.prepare('UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0').run(record.card_id)
+      if (taken.changes !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
     },
-  })
-
-  function readableMaintenance(user: SessionUser, maintenanceId: string | undefined) {
-    if (!maintenanceId) refuse('请选择保养工单')
-    const record = findMaintenance(db, Number(maintenanceId))
-    if (!record) notFound('保养工单不存在')
-    assertStoreAccess(user, record.store_id)
-    return record
-  }
-
-  route<{ maintenanceId?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceDetail', {
-    fields: { maintenanceId: id },
-    handler: (input, req) => ok(maintenanceRecord(readableMaintenance(requireUser(req), input.maintenanceId))),
-  })
-
-  route<{ maintenanceId?: string; auditStatus?: string; auditRemark?: string }>(app, 'tolVarAppWorkOrder/authMaintainAudit', {
-    fields: { maintenanceId: id, auditStatus: text(2), auditRemark: text(200) },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      if (user.role !== 'salesman') forbid('门店账号不能审核工单')
-      const record = readableMaintenance(user, input.maintenanceId)
-      auditor(user, record.store_id)
-      const decision = auditDecision(input)
-      if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
-      db.transaction(() => {
-        if (decision.pass) {
-          // The maintenance takes one use of the package named in its plan.
-          const taken = db.prepare('UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0').run(record.card_id)
-          if (taken.changes !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
-        }
-        const changed = db
-          .prepare(
-            `UPDATE maintenances SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
-               maintenance_status = ?, updated_at = ? WHERE id = ? AND audit_status = 0`,
-          )
-          .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), decision.pass ? 2 : 0, nowText(), record.id)
-        if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
-      })()
-      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '审核成功')
-    },
-  })
+    { columns: 'maintenance_status = ?', values: (pass) => [pass ? 2 : 0] },
+  )
 
   route<{ maintenanceId?: string; remark?: string }>(app, 'tolVarAppWorkOrder/authMaintenanceComplete', {
     fields: { maintenanceId: id, remark: text(500) },
     handler: (input, req) => {
       const user = requireUser(req)
-      const record = readableMaintenance(user, input.maintenanceId)
+      const record = readable(MAINTENANCE, user, input.maintenanceId)
       assertOwnStore(user, record.store_id)
       if (record.audit_status !== 1 || record.maintenance_status !== 1) refuse('该保养工单不在保养中，不能完成')
       const remark = input.remark?.trim() ? input.remark.trim() : record.remark
@@ -647,20 +674,20 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     handler: (input) => {
       const score = Number(input.starScore)
       const content = (input.commentContent ?? '').trim()
+      const rate = <Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, record: Row, finished: boolean) => {
+        if (!finished) refuse('工单完成后才能评价')
+        if (record.star_score !== null) refuse('该工单已评价')
+        db.prepare(`UPDATE ${kind.table} SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?`).run(score, content, nowText(), record.id)
+        return ok(kind.record(kind.find(db, record.id)!), '评价成功')
+      }
       if (input.repairId) {
         const repair = sandboxRepair(input.repairId)
-        if (repair.work_step_code !== REPAIR_FINISHED_STEP) refuse('工单完成后才能评价')
-        if (repair.star_score !== null) refuse('该工单已评价')
-        db.prepare('UPDATE repairs SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?').run(score, content, nowText(), repair.id)
-        return ok(repairRecord(findRepair(db, repair.id)!), '评价成功')
+        return rate(REPAIR, repair, repair.work_step_code === REPAIR_FINISHED_STEP)
       }
       if (!input.maintenanceId) refuse('缺少参数：repairId 或 maintenanceId')
       const record = findMaintenance(db, Number(input.maintenanceId))
       if (!record) notFound('保养工单不存在')
-      if (record.maintenance_status !== 2) refuse('工单完成后才能评价')
-      if (record.star_score !== null) refuse('该工单已评价')
-      db.prepare('UPDATE maintenances SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?').run(score, content, nowText(), record.id)
-      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '评价成功')
+      return rate(MAINTENANCE, record, record.maintenance_status === 2)
     },
   })
 }
