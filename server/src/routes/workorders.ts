@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { ok } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess, storeScope } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, placeholders, storeScope } from '../lib/access.js'
 import { parseYuan } from '../lib/money.js'
 import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime } from '../lib/time.js'
@@ -108,6 +108,9 @@ interface WorkOrderRow {
 /** What the shared list, detail, audit and rating code needs to know about one kind of work order. */
 interface WorkOrderKind<Row extends WorkOrderRow> {
   table: 'repairs' | 'maintenances'
+  /** The column holding the work-order number and the number's prefix. */
+  numberColumn: 'repair_no' | 'maintenance_no'
+  prefix: 'WX' | 'BY'
   /** "维修" / "保养", as in "请选择维修工单". */
   label: string
   find: (db: Database.Database, id: number) => Row | undefined
@@ -117,6 +120,8 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
 
 const REPAIR: WorkOrderKind<RepairRow> = {
   table: 'repairs',
+  numberColumn: 'repair_no',
+  prefix: 'WX',
   label: '维修',
   find: findRepair,
   record: repairRecord,
@@ -124,6 +129,8 @@ const REPAIR: WorkOrderKind<RepairRow> = {
 }
 const MAINTENANCE: WorkOrderKind<MaintenanceRow> = {
   table: 'maintenances',
+  numberColumn: 'maintenance_no',
+  prefix: 'BY',
   label: '保养',
   find: findMaintenance,
   record: maintenanceRecord,
@@ -142,6 +149,43 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     if (!record) notFound(`${kind.label}工单不存在`)
     assertStoreAccess(user, record.store_id)
     return record
+  }
+
+  /**
+   * Stores a new work order for the car: the columns every kind has (number, store, owner and car,
+   * creator, times) around the kind's own. The number follows the highest id in the same transaction.
+   */
+  function insertWorkOrder<Row extends WorkOrderRow>(
+    kind: WorkOrderKind<Row>,
+    storeId: number,
+    vehicle: VehicleRow,
+    userId: number,
+    own: Record<string, string | number | null>,
+  ): Row {
+    const now = nowText()
+    const created = db.transaction(() => {
+      const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${kind.table}`).get() as { n: number }).n
+      const columns: Record<string, string | number | null> = {
+        id: next,
+        [kind.numberColumn]: workOrderNo(kind.prefix, next),
+        store_id: storeId,
+        buyer_user_id: vehicle.user_id,
+        vehicle_id: vehicle.id,
+        buyer_mobile: vehicle.owner_mobile,
+        vehicle_no: vehicle.plate,
+        frame_no: vehicle.frame_no,
+        ...own,
+        created_by: userId,
+        created_at: now,
+        updated_at: now,
+      }
+      const names = Object.keys(columns)
+      const result = db
+        .prepare(`INSERT INTO ${kind.table} (${names.join(', ')}) VALUES (${placeholders(names)})`)
+        .run(...Object.values(columns))
+      return Number(result.lastInsertRowid)
+    })()
+    return kind.find(db, created)!
   }
 
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
@@ -336,45 +380,24 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const before = photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
       if (repairPointsOf(db, vehicle.id) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
 
-      const now = nowText()
-      const created = db.transaction(() => {
-        const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM repairs').get() as { n: number }).n
-        const carPlan = JSON.stringify([{ id: String(vehicle.id), name: '维修积分', num: 1 }])
-        const result = db
-          .prepare(
-            `INSERT INTO repairs (id, repair_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no,
-               brand_name, start_time, repair_cost_fen, repair_fee_fen, repair_remark, remark, audit_status, repair_status,
-               work_step_code, com_audit_status, car_plan, plan_att_ids, plan_att_urls, before_att_ids, before_att_urls,
-               created_by, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'repairAudit', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            next,
-            workOrderNo('WX', next),
-            storeId,
-            vehicle.user_id,
-            vehicle.id,
-            vehicle.owner_mobile,
-            vehicle.plate,
-            vehicle.frame_no,
-            vehicle.brand_name || (input.brandName ?? '').trim(),
-            startTime,
-            cost,
-            fee,
-            repairRemark,
-            (input.remark ?? '').trim(),
-            carPlan,
-            planPhotos.ids,
-            planPhotos.urls,
-            before.ids,
-            before.urls,
-            user.id,
-            now,
-            now,
-          )
-        return Number(result.lastInsertRowid)
-      })()
-      return ok(repairRecord(findRepair(db, created)!), '提交成功，请等待审核')
+      const created = insertWorkOrder(REPAIR, storeId, vehicle, user.id, {
+        brand_name: vehicle.brand_name || (input.brandName ?? '').trim(),
+        start_time: startTime,
+        repair_cost_fen: cost,
+        repair_fee_fen: fee,
+        repair_remark: repairRemark,
+        remark: (input.remark ?? '').trim(),
+        audit_status: 0,
+        repair_status: 0,
+        work_step_code: 'repairAudit',
+        com_audit_status: 0,
+        car_plan: JSON.stringify([{ id: String(vehicle.id), name: '维修积分', num: 1 }]),
+        plan_att_ids: planPhotos.ids,
+        plan_att_urls: planPhotos.urls,
+        before_att_ids: before.ids,
+        before_att_urls: before.urls,
+      })
+      return ok(repairRecord(created), '提交成功，请等待审核')
     },
   })
 
@@ -545,49 +568,26 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const mileage = photoGroup(db, user.id, input.compleMileageAttId, { label: '保养完成后里程照片', min: 1, max: 1 })
       const car = photoGroup(db, user.id, input.carAttId, { label: '车辆照片', min: 0, max: MAX_PHOTOS })
 
-      const now = nowText()
-      const created = db.transaction(() => {
-        const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM maintenances').get() as { n: number }).n
-        const carPlan = JSON.stringify([{ id: String(card.id), name: card.name, num: 1 }])
-        const result = db
-          .prepare(
-            `INSERT INTO maintenances (id, maintenance_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no,
-               maintenance_date_now, maintenance_date_next, kilometers_now, kilometers_next, card_id, car_plan, remark,
-               audit_status, maintenance_status, car_att_ids, car_att_urls, product_att_ids, product_att_urls,
-               complete_att_ids, complete_att_urls, mileage_att_ids, mileage_att_urls, created_by, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            next,
-            workOrderNo('BY', next),
-            storeId,
-            vehicle.user_id,
-            vehicle.id,
-            vehicle.owner_mobile,
-            vehicle.plate,
-            vehicle.frame_no,
-            dateNow,
-            dateNext,
-            kmNow,
-            kmNext,
-            card.id,
-            carPlan,
-            (input.remark ?? '').trim(),
-            car.ids,
-            car.urls,
-            product.ids,
-            product.urls,
-            complete.ids,
-            complete.urls,
-            mileage.ids,
-            mileage.urls,
-            user.id,
-            now,
-            now,
-          )
-        return Number(result.lastInsertRowid)
-      })()
-      return ok(maintenanceRecord(findMaintenance(db, created)!), '提交成功，请等待审核')
+      const created = insertWorkOrder(MAINTENANCE, storeId, vehicle, user.id, {
+        maintenance_date_now: dateNow,
+        maintenance_date_next: dateNext,
+        kilometers_now: kmNow,
+        kilometers_next: kmNext,
+        card_id: card.id,
+        car_plan: JSON.stringify([{ id: String(card.id), name: card.name, num: 1 }]),
+        remark: (input.remark ?? '').trim(),
+        audit_status: 0,
+        maintenance_status: 0,
+        car_att_ids: car.ids,
+        car_att_urls: car.urls,
+        product_att_ids: product.ids,
+        product_att_urls: product.urls,
+        complete_att_ids: complete.ids,
+        complete_att_urls: complete.urls,
+        mileage_att_ids: mileage.ids,
+        mileage_att_urls: mileage.urls,
+      })
+      return ok(maintenanceRecord(created), '提交成功，请等待审核')
     },
   })
 
