@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashSecretSync } from '../src/lib/secret.js'
-import { buildTestApp, md5, type TestApp } from './helper.js'
+import { addSalesman, buildTestApp, md5, type TestApp } from './helper.js'
 
 /**
  * Cross-account attempts on every endpoint that reads or changes an account's data: each one names a
@@ -17,11 +17,6 @@ const who: Record<'store1' | 'store2' | 'salesman' | 'otherSalesman' | 'member',
   member: '', // customer 13700000001 (vehicle 101)
 }
 type Who = keyof typeof who
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 /** Ids of records that belong to somebody else than the caller of each case. */
 const ids = {
@@ -49,11 +44,7 @@ function one(sql: string): string {
   return String(row.id)
 }
 
-async function upload(sessionId: string) {
-  const reply = await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })
-  expect(reply.success).toBe(true)
-  return reply.obj as { imgid: string; imgurl: string }
-}
+const upload = (sessionId: string) => t.upload(sessionId, 'repair')
 
 /** What a refused attempt could have changed, to compare before and after. */
 function snapshot(): string {
@@ -84,10 +75,7 @@ let before = ''
 beforeAll(async () => {
   t = await buildTestApp()
   const db = t.app.db
-  db.prepare(
-    "INSERT INTO users (id, mobile, role, password_hash, recommend_code, created_at) VALUES (900, '13900000900', 'salesman', ?, 'T900', '2025-01-01 00:00:00')",
-  ).run(hashSecretSync(md5('123456')))
-  db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (900, 4)').run()
+  addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
   db.prepare("UPDATE users SET password_hash = ? WHERE mobile = '13700000001'").run(hashSecretSync(md5('123456')))
   ;[who.store1, who.store2, who.salesman, who.otherSalesman, who.member] = await Promise.all([
     t.login('13900000001'),

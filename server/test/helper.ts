@@ -4,6 +4,13 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
+import { hashSecretSync } from '../src/lib/secret.js'
+
+/** A one-pixel PNG, the smallest picture the upload endpoints accept. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 export interface TestApp {
   app: FastifyInstance
@@ -12,6 +19,8 @@ export interface TestApp {
   call: (path: string, fields?: Record<string, string | number>) => Promise<any>
   /** Signs in with the demo password (123456) and returns the session id. */
   login: (mobile: string, role?: string) => Promise<string>
+  /** Uploads the one-pixel PNG for the module as the account; fails the test when it is refused. */
+  upload: (sessionId: string, module: string) => Promise<{ imgid: string; imgurl: string }>
   close: () => Promise<void>
 }
 
@@ -42,14 +51,29 @@ export async function buildTestApp(options: Partial<BuildOptions> = {}): Promise
     if (!reply.obj?.isLogin) throw new Error(`login of ${mobile} refused: ${JSON.stringify(reply)}`)
     return reply.obj.sessionId as string
   }
+  const upload = async (sessionId: string, module: string) => {
+    const reply = await call('mallAppFileUpload/base64Upload', { sessionId, module, attData: PNG.toString('base64') })
+    if (!reply.success) throw new Error(`upload refused: ${JSON.stringify(reply)}`)
+    return reply.obj as { imgid: string; imgurl: string }
+  }
   return {
     app,
     dataDir,
     call,
     login,
+    upload,
     close: async () => {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Adds a salesman (demo password 123456) who is agent of the given stores only. */
+export function addSalesman(t: TestApp, salesman: { id: number; mobile: string; storeIds: number[] }): void {
+  const db = t.app.db
+  db.prepare(
+    "INSERT INTO users (id, mobile, role, password_hash, recommend_code, created_at) VALUES (?, ?, 'salesman', ?, ?, '2025-01-01 00:00:00')",
+  ).run(salesman.id, salesman.mobile, hashSecretSync(md5('123456')), `T${salesman.id}`)
+  for (const storeId of salesman.storeIds) db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)').run(salesman.id, storeId)
 }

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.js'
-import { hashSecretSync } from '../src/lib/secret.js'
-import { md5 } from './helper.js'
+import { addSalesman, buildTestApp, type TestApp } from './helper.js'
 
 let t: TestApp
 let store1: string // 13900000001, store 1
@@ -9,17 +7,9 @@ let store2: string // 13900000002, stores 2 and 3
 let salesman: string // 13900000003, agent of every store
 let otherSalesman: string // agent of store 4 only
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 beforeAll(async () => {
   t = await buildTestApp()
-  t.app.db
-    .prepare("INSERT INTO users (id, mobile, role, password_hash, recommend_code, created_at) VALUES (900, '13900000900', 'salesman', ?, 'T900', '2025-01-01 00:00:00')")
-    .run(hashSecretSync(md5('123456')))
-  t.app.db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (900, 4)').run()
+  addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
   ;[store1, store2, salesman, otherSalesman] = await Promise.all([
     t.login('13900000001'),
     t.login('13900000002'),
@@ -32,8 +22,7 @@ afterAll(async () => {
 })
 
 async function photo(sessionId: string): Promise<string> {
-  const reply = await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })
-  return reply.obj.imgid
+  return (await t.upload(sessionId, 'repair')).imgid
 }
 
 /** The list tag of a repair record, as the store's repair log derives it. */

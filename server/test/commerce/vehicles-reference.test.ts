@@ -11,15 +11,8 @@ afterEach(async () => {
   await t.close()
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 async function upload(sessionId: string): Promise<string> {
-  const reply = await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'car', attData: PNG.toString('base64') })
-  expect(reply.success).toBe(true)
-  return String(reply.obj.imgid)
+  return (await t.upload(sessionId, 'car')).imgid
 }
 
 describe('vehicles', () => {
