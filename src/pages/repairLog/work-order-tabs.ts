@@ -3,8 +3,9 @@
  * tab, each asking the server with its tab's `queryStatus`. Only the first tab loads by itself; a tab
  * is reloaded from page 1 every time it becomes the current one.
  */
-import { ref } from 'vue'
-import { usePagedList } from '@/composables/use-paged-list'
+import { ref, type Ref } from 'vue'
+import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
+import type { NamedTag, Tag } from '@/domain/work-order'
 import type { Envelope, Paged } from '@/utils/request'
 
 export type QueryStatus = 'all' | 0 | 1 | 2
@@ -75,4 +76,19 @@ export function useWorkOrderTabs<Raw, Row>(tabs: readonly WorkOrderTab[], call: 
   }
 
   return { tabs, current, lists, select, refresh }
+}
+
+/** What the card of every work-order list shows above its own lines. */
+export interface WorkOrderLogRow {
+  storeName?: string
+  tag?: Tag | NamedTag | null
+  tags?: (Tag | NamedTag)[]
+}
+
+export interface WorkOrderTabsHandle<Row> {
+  tabs: readonly WorkOrderTab[]
+  current: Ref<number>
+  lists: PagedListHandle<Row>[]
+  select(index: number): void
+  refresh(): void
 }
