@@ -19,17 +19,32 @@ export function route<T = Record<string, string | undefined>>(
   path: string,
   options: RouteOptions<T>,
 ): void {
-  const schema = {
-    type: 'object',
-    properties: { sessionId: { type: 'string', maxLength: 64 }, ...(options.fields ?? {}) },
-    required: options.required ?? [],
-    additionalProperties: false,
-  }
   const url = `/api/${path}`
   // Two modules registering the same endpoint would stop the server from starting; keep the first.
   if (app.hasRoute({ method: 'POST', url })) {
     app.log.warn(`endpoint ${url} is registered twice; the second registration is ignored`)
     return
+  }
+  register(app, url, { sessionId: { type: 'string', maxLength: 64 }, ...(options.fields ?? {}) }, options)
+}
+
+/** Registers a sandbox endpoint at `/sandbox/<path>` (POST and GET) when the sandbox is on. */
+export function sandboxRoute<T = Record<string, string | undefined>>(
+  app: FastifyInstance,
+  path: string,
+  options: RouteOptions<T>,
+): void {
+  if (!app.config.sandbox) return
+  register(app, `/sandbox/${path}`, { ...(options.fields ?? {}) }, options)
+}
+
+/** GET reads the query, POST the form body; both are checked against the same schema of the fields. */
+function register<T>(app: FastifyInstance, url: string, properties: Record<string, unknown>, options: RouteOptions<T>): void {
+  const schema = {
+    type: 'object',
+    properties,
+    required: options.required ?? [],
+    additionalProperties: false,
   }
   const handler = (req: FastifyRequest, reply: FastifyReply) =>
     options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
@@ -40,34 +55,6 @@ export function route<T = Record<string, string | undefined>>(
     schema: { body: schema },
     bodyLimit: options.bodyLimit,
     // A POST without a body (the app sends one for calls without fields) reads as no fields.
-    preValidation: async (req) => {
-      if (req.body === undefined || req.body === null) req.body = {}
-    },
-    handler,
-  })
-}
-
-/** Registers a sandbox endpoint at `/sandbox/<path>` (POST and GET) when the sandbox is on. */
-export function sandboxRoute<T = Record<string, string | undefined>>(
-  app: FastifyInstance,
-  path: string,
-  options: RouteOptions<T>,
-): void {
-  if (!app.config.sandbox) return
-  const schema = {
-    type: 'object',
-    properties: { ...(options.fields ?? {}) },
-    required: options.required ?? [],
-    additionalProperties: false,
-  }
-  const url = `/sandbox/${path}`
-  const handler = (req: FastifyRequest, reply: FastifyReply) =>
-    options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
-  app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
-  app.route({
-    method: 'POST',
-    url,
-    schema: { body: schema },
     preValidation: async (req) => {
       if (req.body === undefined || req.body === null) req.body = {}
     },
