@@ -58,6 +58,20 @@ function reservationRecord(r: ReservationRow, now = Date.now()) {
 const reservationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
+  /** One page of the reservations that meet every condition, newest first. */
+  function reservationPage(where: string[], params: (string | number)[], input: { page?: string; rows?: string }) {
+    const { rows, offset } = readPaging(input)
+    const sqlWhere = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
+    const list = db
+      .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, rows, offset) as ReservationRow[]
+    const now = Date.now()
+    return { rows: list.map((r) => reservationRecord(r, now)), total }
+  }
+
+  const findReservation = (id: number) => db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as ReservationRow | undefined
+
   // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day.
   route<{ page?: string; rows?: string; storeId?: string; reserveType?: string; reserveTime?: string }>(
     app,
@@ -84,14 +98,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
           where.push('substr(r.reserve_time, 1, 10) = ?')
           params.push(day)
         }
-        const { rows, offset } = readPaging(input)
-        const sqlWhere = where.join(' AND ')
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
-        const list = db
-          .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-          .all(...params, rows, offset) as ReservationRow[]
-        const now = Date.now()
-        return ok({ rows: list.map((r) => reservationRecord(r, now)), total })
+        return ok(reservationPage(where, params, input))
       },
     },
   )
@@ -133,8 +140,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
                reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
           )
           .run(user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
-        const row = db.prepare(`${SELECT} WHERE r.id = ?`).get(Number(result.lastInsertRowid)) as ReservationRow
-        return ok(reservationRecord(row), '预约成功')
+        return ok(reservationRecord(findReservation(Number(result.lastInsertRowid))!), '预约成功')
       },
     },
   )
@@ -154,14 +160,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         where.push('r.store_id = ?')
         params.push(Number(input.storeId))
       }
-      const { rows, offset } = readPaging(input)
-      const sqlWhere = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
-      const list = db
-        .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-        .all(...params, rows, offset) as ReservationRow[]
-      const now = Date.now()
-      return ok({ rows: list.map((r) => reservationRecord(r, now)), total })
+      return ok(reservationPage(where, params, input))
     },
   })
 
@@ -171,7 +170,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     handler: (input, req) => {
       const user = requireUser(req)
       if (!input.id) refuse('请选择预约')
-      const row = db.prepare(`${SELECT} WHERE r.id = ?`).get(Number(input.id)) as ReservationRow | undefined
+      const row = findReservation(Number(input.id))
       if (!row) notFound('预约不存在')
       const staff = user.role === 'memberBusinesses' && user.storeIds.includes(String(row.store_id))
       if (row.user_id !== user.id && !staff) forbid('无权修改该预约')
@@ -180,8 +179,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       if (row.reserve_status !== 0) refuse('该预约已取消')
       if (timeOf(row.reserve_time) < Date.now()) refuse('预约时间已过，不能取消')
       db.prepare('UPDATE reservations SET reserve_status = 2 WHERE id = ? AND reserve_status = 0').run(row.id)
-      const updated = db.prepare(`${SELECT} WHERE r.id = ?`).get(row.id) as ReservationRow
-      return ok(reservationRecord(updated), '预约已取消')
+      return ok(reservationRecord(findReservation(row.id)!), '预约已取消')
     },
   })
 }
