@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { FieldSchema } from '../schemas/common.js'
+import { paging, type FieldSchema } from '../schemas/common.js'
+import { ok } from './envelope.js'
+import { readPaging } from './paging.js'
+import { requireUser } from '../plugins/session.js'
 
 export interface RouteOptions<T> {
   /** The fields the endpoint reads, as JSON schemas of texts; `sessionId` is added. Other fields are dropped. */
@@ -26,6 +29,18 @@ export function route<T = Record<string, string | undefined>>(
     return
   }
   register(app, url, { sessionId: { type: 'string', maxLength: 64 }, ...(options.fields ?? {}) }, options)
+}
+
+/** An endpoint that pages through the signed-in account's own records (`page`, `rows` in, `{ rows, total }` out). */
+export function ownListRoute(app: FastifyInstance, path: string, list: (userId: number, offset: number, rows: number) => unknown): void {
+  route<{ page?: string; rows?: string }>(app, path, {
+    fields: { ...paging },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const { offset, rows } = readPaging(input)
+      return ok(list(user.id, offset, rows))
+    },
+  })
 }
 
 /** Registers a sandbox endpoint at `/sandbox/<path>` (POST and GET) when the sandbox is on. */

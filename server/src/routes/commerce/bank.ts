@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../lib/envelope.js'
 import { readPaging } from '../../lib/paging.js'
-import { route } from '../../lib/route.js'
+import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { id, idList, paging, text } from '../../schemas/common.js'
 import { bindCard, checkCardBindable, listBankCards, listBanks, unbindCards } from '../../repositories/commerce/bank.js'
@@ -10,14 +10,7 @@ import { parseIdList } from '../../repositories/commerce/common.js'
 const bankRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
-  route<{ page?: string; rows?: string }>(app, 'v1/jmAppBankBind/datagrid', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listBankCards(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'v1/jmAppBankBind/datagrid', (userId, offset, rows) => listBankCards(db, userId, offset, rows))
 
   route<{ cardNumber?: string }>(app, 'v1/jmAppBankBind/authJudgeIsBindBank', {
     fields: { cardNumber: text(40) },

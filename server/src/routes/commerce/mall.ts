@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../lib/envelope.js'
 import { notFound, refuse } from '../../lib/errors.js'
 import { readPaging } from '../../lib/paging.js'
-import { route } from '../../lib/route.js'
+import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { digits, id, idList, oneOf, paging, text } from '../../schemas/common.js'
 import { parseCoordinate } from '../../lib/geo.js'
@@ -125,14 +125,7 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ page?: string; rows?: string }>(app, 'mallAppShoppingcar/getShoppingCartList', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listCart(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'mallAppShoppingcar/getShoppingCartList', (userId, offset, rows) => listCart(db, userId, offset, rows))
 
   route<{ ids?: string }>(app, 'mallAppShoppingcar/deleteShoppingCar', {
     fields: { ids: idList },

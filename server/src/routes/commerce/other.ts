@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../lib/envelope.js'
 import { refuse } from '../../lib/errors.js'
-import { readPaging } from '../../lib/paging.js'
-import { route } from '../../lib/route.js'
+import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { paging, text } from '../../schemas/common.js'
 import { listMessages, listRecommended, listServiceLog } from '../../repositories/commerce/reference.js'
@@ -49,32 +48,11 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ page?: string; rows?: string }>(app, 'mallAppMyTeam/authGetRecommendUserList', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listRecommended(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'mallAppMyTeam/authGetRecommendUserList', (userId, offset, rows) => listRecommended(db, userId, offset, rows))
 
-  route<{ page?: string; rows?: string }>(app, 'mallAppMsg/getMsgList', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listMessages(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'mallAppMsg/getMsgList', (userId, offset, rows) => listMessages(db, userId, offset, rows))
 
-  route<{ page?: string; rows?: string }>(app, 'tolvarAppCarService/authGetCarServiceLogList', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listServiceLog(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'tolvarAppCarService/authGetCarServiceLogList', (userId, offset, rows) => listServiceLog(db, userId, offset, rows))
 }
 
 export default otherRoutes

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../lib/envelope.js'
-import { readPaging } from '../../lib/paging.js'
-import { route } from '../../lib/route.js'
+import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
-import { id, idList, paging, text } from '../../schemas/common.js'
+import { id, idList, text } from '../../schemas/common.js'
 import { parseIdList, requireId } from '../../repositories/commerce/common.js'
 import { deleteVehicles, listVehicles, saveVehicle, vehicleDetails, type VehicleInput } from '../../repositories/commerce/vehicles.js'
 
@@ -32,14 +31,7 @@ const vehicleRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // obj: the account's vehicles, the list itself.
-  route<{ page?: string; rows?: string }>(app, 'appParkingVehicleInfo/getVehicleList', {
-    fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const { offset, rows } = readPaging(input)
-      return ok(listVehicles(db, user.id, offset, rows))
-    },
-  })
+  ownListRoute(app, 'appParkingVehicleInfo/getVehicleList', (userId, offset, rows) => listVehicles(db, userId, offset, rows))
 
   route<{ id?: string }>(app, 'appParkingVehicleInfo/getVehicleDetails', {
     fields: { id },
