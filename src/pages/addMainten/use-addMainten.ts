@@ -6,18 +6,16 @@
 import { computed, reactive, ref } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter, topPageCheck } from '@/composables/leave-after'
+import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
 import {
-  UPLOAD_PENDING_TOAST,
-  STORE_HOME,
   filled,
   firstFailure,
   formatDateTime,
   parseLocalDateTime,
-  searchVehicles,
-  toastReply,
+  submitRecord,
+  useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
 } from '../addRepair/work-order-form'
@@ -183,8 +181,7 @@ export type TimeTarget = 'now' | 'next'
 
 export function useAddMainten(hooks: AddMaintenHooks) {
   const form = reactive<MaintenanceForm>(emptyMaintenanceForm())
-  const searchText = ref('')
-  const cars = ref<CustomerVehicle[]>([])
+  const { searchText, cars, search } = useVehicleSearch(hooks.showCarPicker)
   const submitting = ref(false)
   const pickerTarget = ref<TimeTarget>('now')
   const selectedCard = computed<MaintenanceCard | null>(() => form.cards[form.selected] ?? null)
@@ -245,13 +242,6 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     draft.start(key)
   }
 
-  async function search(): Promise<void> {
-    const rows = await searchVehicles(searchText.value)
-    if (!rows) return
-    cars.value = rows
-    hooks.showCarPicker()
-  }
-
   async function chooseVehicle(vehicle: CustomerVehicle | null | undefined): Promise<void> {
     if (!vehicle) return
     form.vehicle = vehicle
@@ -285,33 +275,19 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    if (hooks.uploadsPending() > 0) {
-      ui.toast(UPLOAD_PENDING_TOAST)
-      return
-    }
-    const failure = maintenanceCheckFailure(form)
-    const card = selectedCard.value
-    if (failure || !form.vehicle || !card) {
-      ui.toast(failure ?? '当前没有可用的保养套餐')
-      return
-    }
-    submitting.value = true
-    let succeeded = false
-    try {
-      const reply = await api.authCreateAndSubmitMaintenance(maintenanceRequest({ ...form, vehicle: form.vehicle }, card, String(getStorage('STOREID'))))
-      toastReply(reply)
-      if (reply?.success) {
-        succeeded = true
-        draft.finish()
-        backAfter(500, { home: STORE_HOME })
-      }
-    } catch {
-      // transport failure: the request client has closed its mask; every input stays
-    } finally {
-      if (!succeeded) submitting.value = false
-    }
+  function submit(): Promise<void> {
+    return submitRecord({
+      submitting,
+      uploadsPending: hooks.uploadsPending,
+      prepare: () => {
+        const failure = maintenanceCheckFailure(form)
+        const vehicle = form.vehicle
+        const card = selectedCard.value
+        if (failure || !vehicle || !card) return failure ?? '当前没有可用的保养套餐'
+        return () => api.authCreateAndSubmitMaintenance(maintenanceRequest({ ...form, vehicle }, card, String(getStorage('STOREID'))))
+      },
+      finishDraft: () => draft.finish(),
+    })
   }
 
   return { form, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, openTime, setTime, submit }

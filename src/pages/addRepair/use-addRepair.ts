@@ -5,18 +5,16 @@
 import { computed, reactive, ref } from 'vue'
 import { api, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter, topPageCheck } from '@/composables/leave-after'
+import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
 import { sumYuan } from '@/domain/money'
 import {
-  UPLOAD_PENDING_TOAST,
-  STORE_HOME,
   filled,
   firstFailure,
   parseLocalDateTime,
-  searchVehicles,
-  toastReply,
+  submitRecord,
+  useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
 } from './work-order-form'
@@ -118,8 +116,7 @@ export interface AddRepairHooks {
 
 export function useAddRepair(hooks: AddRepairHooks) {
   const form = reactive<RepairForm>(emptyRepairForm())
-  const searchText = ref('')
-  const cars = ref<CustomerVehicle[]>([])
+  const { searchText, cars, search } = useVehicleSearch(hooks.showCarPicker)
   const submitting = ref(false)
   const total = computed(() => liveTotal(form))
   /** True when the opener handed over the car: the draft is then kept per car. */
@@ -148,13 +145,6 @@ export function useAddRepair(hooks: AddRepairHooks) {
     draft.start(key)
   }
 
-  async function search(): Promise<void> {
-    const rows = await searchVehicles(searchText.value)
-    if (!rows) return
-    cars.value = rows
-    hooks.showCarPicker()
-  }
-
   async function chooseVehicle(vehicle: CustomerVehicle | null | undefined): Promise<void> {
     if (!vehicle) return
     form.vehicle = vehicle
@@ -177,32 +167,18 @@ export function useAddRepair(hooks: AddRepairHooks) {
     form.startTime = result
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    if (hooks.uploadsPending() > 0) {
-      ui.toast(UPLOAD_PENDING_TOAST)
-      return
-    }
-    const failure = repairCheckFailure(form)
-    if (failure || !form.vehicle) {
-      ui.toast(failure ?? '请先搜索选择车辆')
-      return
-    }
-    submitting.value = true
-    let succeeded = false
-    try {
-      const reply = await api.authCreateAndSubmitRepair(repairRequest({ ...form, vehicle: form.vehicle }, String(getStorage('STOREID'))))
-      toastReply(reply)
-      if (reply?.success) {
-        succeeded = true
-        draft.finish()
-        backAfter(500, { home: STORE_HOME })
-      }
-    } catch {
-      // transport failure: the request client has closed its mask; every input stays
-    } finally {
-      if (!succeeded) submitting.value = false
-    }
+  function submit(): Promise<void> {
+    return submitRecord({
+      submitting,
+      uploadsPending: hooks.uploadsPending,
+      prepare: () => {
+        const failure = repairCheckFailure(form)
+        const vehicle = form.vehicle
+        if (failure || !vehicle) return failure ?? '请先搜索选择车辆'
+        return () => api.authCreateAndSubmitRepair(repairRequest({ ...form, vehicle }, String(getStorage('STOREID'))))
+      },
+      finishDraft: () => draft.finish(),
+    })
   }
 
   return { form, searchText, cars, submitting, total, load, search, chooseVehicle, setTime, submit }

@@ -3,9 +3,13 @@
  * the vehicle search, date-time texts of the picker and the ordered checks. Their drafts are kept
  * by ./work-order-draft.
  */
-import { api, formatDateTime } from '@/utils/request'
+import { ref, type Ref } from 'vue'
+import { api, formatDateTime, type Envelope } from '@/utils/request'
 import { ui } from '@/platform'
+import { backAfter } from '@/composables/leave-after'
+import { STORE_HOME } from '@/shell/home'
 import type { CustomerVehicle } from '@/domain/work-order'
+import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 
 /** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
 export function vehicleFromQuery(query: Record<string, string | undefined>): CustomerVehicle | null {
@@ -82,12 +86,67 @@ export function filled(text: string | null | undefined): boolean {
   return text !== null && text !== undefined && String(text).trim() !== ''
 }
 
-export { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
+export { UPLOAD_PENDING_TOAST, STORE_HOME }
 
 /** Shows the reply's message, when it has one. */
 export function toastReply(reply: { msg?: string } | undefined): void {
   if (reply?.msg) ui.toast(reply.msg)
 }
 
-/** The store home, where a form opened on its own (after a reload) goes once it has been sent. */
-export const STORE_HOME = 'pages/home/home'
+/** The typed phone or plate, the cars found for it and `search`, which opens the selector over them. */
+export function useVehicleSearch(showCarPicker: () => void) {
+  const searchText = ref('')
+  const cars = ref<CustomerVehicle[]>([])
+
+  async function search(): Promise<void> {
+    const rows = await searchVehicles(searchText.value)
+    if (!rows) return
+    cars.value = rows
+    showCarPicker()
+  }
+
+  return { searchText, cars, search }
+}
+
+export interface RecordSubmit {
+  submitting: Ref<boolean>
+  /** Photo uploads still running in the page's groups. */
+  uploadsPending: () => number
+  /** The call that sends the record, or the toast that tells why it cannot be sent yet. */
+  prepare: () => (() => Promise<Envelope | undefined>) | string
+  /** Ends the record's draft once the server has it. */
+  finishDraft: () => void
+}
+
+/**
+ * Sends a new record once: nothing while photos are uploading or a check fails; after success the
+ * draft ends and the form goes back half a second later (to the store home when it was opened on
+ * its own, after a reload). A failure keeps every input and allows another try.
+ */
+export async function submitRecord(steps: RecordSubmit): Promise<void> {
+  if (steps.submitting.value) return
+  if (steps.uploadsPending() > 0) {
+    ui.toast(UPLOAD_PENDING_TOAST)
+    return
+  }
+  const send = steps.prepare()
+  if (typeof send === 'string') {
+    ui.toast(send)
+    return
+  }
+  steps.submitting.value = true
+  let succeeded = false
+  try {
+    const reply = await send()
+    toastReply(reply)
+    if (reply?.success) {
+      succeeded = true
+      steps.finishDraft()
+      backAfter(500, { home: STORE_HOME })
+    }
+  } catch {
+    // transport failure: the request client has closed its mask; every input stays
+  } finally {
+    if (!succeeded) steps.submitting.value = false
+  }
+}
