@@ -4,9 +4,9 @@ import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
 import { stmt } from '../lib/sql.js'
 
-export interface RepairRow {
+/** The columns every work order has, repair or maintenance (with the name of its store). */
+export interface WorkOrderRow {
   id: number
-  repair_no: string
   store_id: number
   store_name: string
   buyer_user_id: number
@@ -14,22 +14,28 @@ export interface RepairRow {
   buyer_mobile: string
   vehicle_no: string
   frame_no: string
+  car_plan: string
+  remark: string
+  audit_status: number
+  audit_remark: string
+  audit_time: string
+  star_score: number | null
+  comment_content: string
+  created_at: string
+  updated_at: string
+}
+
+export interface RepairRow extends WorkOrderRow {
+  repair_no: string
   brand_name: string
   start_time: string
   repair_cost_fen: number
   repair_fee_fen: number | null
   repair_remark: string
-  remark: string
-  audit_status: number
-  audit_remark: string
-  audit_time: string
   repair_status: number
   work_step_code: string
   com_audit_status: number
   com_audit_remark: string
-  star_score: number | null
-  comment_content: string
-  car_plan: string
   plan_att_ids: string
   plan_att_urls: string
   before_att_ids: string
@@ -40,33 +46,16 @@ export interface RepairRow {
   new_load_att_urls: string
   after_att_ids: string
   after_att_urls: string
-  created_at: string
-  updated_at: string
 }
 
-export interface MaintenanceRow {
-  id: number
+export interface MaintenanceRow extends WorkOrderRow {
   maintenance_no: string
-  store_id: number
-  store_name: string
-  buyer_user_id: number
-  vehicle_id: number
-  buyer_mobile: string
-  vehicle_no: string
-  frame_no: string
   maintenance_date_now: string
   maintenance_date_next: string
   kilometers_now: string
   kilometers_next: string
   card_id: number | null
-  car_plan: string
-  remark: string
-  audit_status: number
-  audit_remark: string
-  audit_time: string
   maintenance_status: number
-  star_score: number | null
-  comment_content: string
   car_att_ids: string
   car_att_urls: string
   product_att_ids: string
@@ -75,8 +64,6 @@ export interface MaintenanceRow {
   complete_att_urls: string
   mileage_att_ids: string
   mileage_att_urls: string
-  created_at: string
-  updated_at: string
 }
 
 export const AUDIT_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过' }

@@ -27,6 +27,7 @@ import {
   workOrderNo,
   type QueryStatus,
   type VehicleRow,
+  type WorkOrderRow,
 } from '../repositories/workorders.js'
 import { MOBILE } from '../repositories/sms.js'
 
@@ -97,13 +98,6 @@ function auditDecision(input: { auditStatus?: string; auditRemark?: string }): {
 }
 
 const KILOMETRES = /^\d{1,7}(\.\d{1,2})?$/
-
-interface WorkOrderRow {
-  id: number
-  store_id: number
-  audit_status: number
-  star_score: number | null
-}
 
 /** What the shared list, detail, audit and rating code needs to know about one kind of work order. */
 interface WorkOrderKind<Row extends WorkOrderRow> {
