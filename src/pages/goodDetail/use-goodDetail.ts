@@ -9,7 +9,7 @@ import { getStorage } from '@/store'
 import { share, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
-import { homeRouteOf } from '@/pages/index/start'
+import { homeRouteOf } from '@/shell/home'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import {
   emptySelection,

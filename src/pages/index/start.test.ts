@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { homeRouteOf, startRoute } from './start'
+import { startRoute } from './start'
+import { homeRouteOf } from '@/shell/home'
 
 const storage = (values: Record<string, string>) => (key: string) => values[key] ?? ''
 const reply = (success: boolean) => async () => ({ success, msg: '', obj: null, rescode: success ? 200 : 401 })

@@ -3,8 +3,6 @@ import { getStorage } from '@/store/storage'
 import { api, type Envelope } from '@/utils/request'
 import { homeRouteOf, LOGIN_ROUTE } from '@/shell/home'
 
-export { homeRouteOf, LOGIN_ROUTE }
-
 /**
  * Where the app starts: the home page of the last role when a stored session id is still
  * accepted by the server, the login page otherwise (also when the server cannot be reached).

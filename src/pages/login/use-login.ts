@@ -8,9 +8,8 @@ import { settings } from '@/settings'
 import { push, ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { md5Hex } from '@/domain/digest'
+import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
 
-export const STORE_HOME = 'pages/home/home'
-export const SALESMAN_HOME = 'pages/home_business/home_business'
 
 export interface LoginReply {
   sessionId?: string

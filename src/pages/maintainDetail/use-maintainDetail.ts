@@ -9,9 +9,7 @@ import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
-
-/** Where the page goes after its success when it was opened on its own (after a reload). */
-const HOME = 'pages/home/home'
+import { STORE_HOME } from '@/shell/home'
 
 export const COMPLETE_BACK_DELAY = 1000
 
@@ -73,7 +71,7 @@ export function useMaintainDetail() {
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
-        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: HOME })
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME })
       }
     } catch {
       // Transport failure: nothing of the page's own.

@@ -13,9 +13,7 @@ import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, same
 import type { RepairRecord, UploadedImage } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '../addRepair/work-order-draft'
-
-/** Where the page goes after its success when it was opened on its own (after a reload). */
-const HOME = 'pages/home/home'
+import { STORE_HOME } from '@/shell/home'
 
 /** Time between the completion's toast and the return to the log. */
 export const COMPLETE_BACK_DELAY = 1000
@@ -194,7 +192,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       if (reply?.success) {
         done = true
         draft.finish()
-        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: HOME })
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME })
       }
     } catch {
       // Transport failure: the request client has closed its mask; nothing else to say.

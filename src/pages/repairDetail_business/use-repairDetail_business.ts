@@ -10,9 +10,7 @@ import { ui, type ToastOptions } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
 import type { RepairRecord } from '@/domain/work-order'
-
-/** Where the page goes after its success when it was opened on its own (after a reload). */
-const HOME = 'pages/home_business/home_business'
+import { SALESMAN_HOME } from '@/shell/home'
 
 export const AUDIT_BACK_DELAY = 1000
 export const REJECT_WITHOUT_REASON = '请填写未通过原因'
@@ -69,7 +67,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
       if (reply?.success) {
         done = true
         ui.toast('审核成功', settings.successToast)
-        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: HOME })
+        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: SALESMAN_HOME })
       } else {
         const text = settings.refusedToast ?? reply?.msg ?? ''
         if (text) ui.toast(text)

@@ -9,7 +9,8 @@ const vault = vi.hoisted(() => {
 vi.mock('@/platform', () => ({ ui, vault }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { signOut, LOGIN_ROUTE } from './sign-out'
+import { signOut } from './sign-out'
+import { LOGIN_ROUTE } from '@/shell/home'
 import { getStorage, login, resetSession, session, setStorage } from '@/store'
 
 beforeEach(() => {

@@ -2,8 +2,7 @@
 import { clearStorage, resetSession } from '@/store'
 import { ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
-
-export const LOGIN_ROUTE = 'pages/login/login'
+import { LOGIN_ROUTE } from '@/shell/home'
 
 /**
  * After the user confirms: every stored key and the credential vault are cleared and the run's

@@ -7,9 +7,9 @@ import { ref } from 'vue'
 import { clearStorage, getStorage, logout, type UserInfo } from '@/store'
 import { ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
+import { LOGIN_ROUTE } from '@/shell/home'
 
 export const REG_ROUTE = 'pages/reg/reg'
-export const LOGIN_ROUTE = 'pages/login/login'
 export const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
 
 /** The order entries and the `id` each opens `myOrder` with. */
