@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { hashSecretSync } from '../src/lib/secret.js'
-import { addSalesman, buildTestApp, md5, type TestApp } from './helper.js'
+import { addSalesman, md5, useTestApp } from './helper.js'
 
 /**
  * Cross-account attempts on every endpoint that reads or changes an account's data: each one names a
@@ -8,7 +8,7 @@ import { addSalesman, buildTestApp, md5, type TestApp } from './helper.js'
  * or with an empty list that would look like "no data", and must leave the data as it was.
  */
 
-let t: TestApp
+const t = useTestApp()
 const who: Record<'store1' | 'store2' | 'salesman' | 'otherSalesman' | 'member', string> = {
   store1: '', // 13900000001, staff of store 1
   store2: '', // 13900000002, staff of stores 2 and 3
@@ -73,7 +73,6 @@ function snapshot(): string {
 let before = ''
 
 beforeAll(async () => {
-  t = await buildTestApp()
   const db = t.app.db
   addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
   db.prepare("UPDATE users SET password_hash = ? WHERE mobile = '13700000001'").run(hashSecretSync(md5('123456')))
@@ -114,9 +113,6 @@ beforeAll(async () => {
   ids.ownPhoto = (await upload(who.store1)).imgid
 
   before = snapshot()
-})
-afterAll(async () => {
-  await t.close()
 })
 
 type Attempt = [name: string, caller: Who, path: string, fields: () => Record<string, string | number>, rescode: number]

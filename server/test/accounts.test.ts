@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, md5, type TestApp } from './helper.js'
+import { describe, expect, it } from 'vitest'
+import { buildTestApp, md5, useTestApp } from './helper.js'
 
-let t: TestApp
-
-beforeAll(async () => {
-  t = await buildTestApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = useTestApp()
 
 const login = (userName: string, password: string, loginStatus = 'memberBusinesses') =>
   t.call('mallAppLogin/v2/login', { userName, passWord: md5(password), loginStatus })

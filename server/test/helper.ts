@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,4 +77,35 @@ export function addSalesman(t: TestApp, salesman: { id: number; mobile: string; 
     "INSERT INTO users (id, mobile, role, password_hash, recommend_code, created_at) VALUES (?, ?, 'salesman', ?, ?, '2025-01-01 00:00:00')",
   ).run(salesman.id, salesman.mobile, hashSecretSync(md5('123456')), `T${salesman.id}`)
   for (const storeId of salesman.storeIds) db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)').run(salesman.id, storeId)
+}
+
+/**
+ * The app the tests of a file talk to: built over a fresh data directory before the file's tests (or,
+ * with `each`, before every test) and closed after them. Use it inside tests and hooks registered after it.
+ */
+export function useTestApp(options: { each?: boolean } = {}): TestApp {
+  let current: TestApp | undefined
+  const live = (): TestApp => {
+    if (!current) throw new Error('the test app exists only while the tests of the file run')
+    return current
+  }
+  ;(options.each ? beforeEach : beforeAll)(async () => {
+    current = await buildTestApp()
+  })
+  ;(options.each ? afterEach : afterAll)(async () => {
+    await current?.close()
+    current = undefined
+  })
+  return {
+    get app() {
+      return live().app
+    },
+    get dataDir() {
+      return live().dataDir
+    },
+    call: (path, fields) => live().call(path, fields),
+    login: (mobile, role) => live().login(mobile, role),
+    upload: (sessionId, module) => live().upload(sessionId, module),
+    close: () => live().close(),
+  }
 }

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { connect, type AddressInfo } from 'node:net'
-import { buildTestApp, type TestApp } from './helper.js'
+import { buildTestApp, useTestApp } from './helper.js'
 
-let t: TestApp
+const t = useTestApp()
 let sessionId: string
 
 beforeAll(async () => {
-  t = await buildTestApp()
   sessionId = await t.login('13900000001')
-})
-afterAll(async () => {
-  await t.close()
 })
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestApp } from './helper.js'
 
 /** Every list of the catalogue pages the same way: `page` from 1 and `rows` in, `obj.rows` and `obj.total` out. */
 
-let t: TestApp
+const t = useTestApp()
 const session = { store1: '', store2: '', salesman: '' }
 
 beforeAll(async () => {
-  t = await buildTestApp()
   ;[session.store1, session.store2, session.salesman] = await Promise.all([
     t.login('13900000001'),
     t.login('13900000002'),
     t.login('13900000003', 'salesman'),
   ])
-})
-afterAll(async () => {
-  await t.close()
 })
 
 const now = new Date()

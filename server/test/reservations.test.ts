@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestApp } from './helper.js'
 import { formatDateTime } from '../src/lib/time.js'
 
-let t: TestApp
+const t = useTestApp()
 let store1: string
 let store2: string
 
 beforeAll(async () => {
-  t = await buildTestApp()
   store1 = await t.login('13900000001')
   store2 = await t.login('13900000002')
-})
-afterAll(async () => {
-  await t.close()
 })
 
 const list = async (fields: Record<string, string | number>, sessionId = store1) =>

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.js'
+import { describe, expect, it } from 'vitest'
+import { buildTestApp, useTestApp } from './helper.js'
 import { SMS_MAX_TRIES, checkSmsCode } from '../src/repositories/sms.js'
 
-let t: TestApp
-
-beforeAll(async () => {
-  t = await buildTestApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = useTestApp()
 
 const lastCode = async (mobile: string) => (await t.app.inject({ url: `/sandbox/sms?mobile=${mobile}` })).json()
 

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, md5, type TestApp } from './helper.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { md5, useTestApp } from './helper.js'
 
-let t: TestApp
+const t = useTestApp()
 let store2: string
 let salesman: string
 
 beforeAll(async () => {
-  t = await buildTestApp()
   store2 = await t.login('13900000002')
   salesman = await t.login('13900000003', 'salesman')
-})
-afterAll(async () => {
-  await t.close()
 })
 
 describe('store info', () => {

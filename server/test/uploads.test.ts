@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildTestApp, PNG, type TestApp } from './helper.js'
+import { PNG, useTestApp } from './helper.js'
 
-let t: TestApp
+const t = useTestApp()
 let sessionId: string
 
 beforeAll(async () => {
-  t = await buildTestApp()
   sessionId = await t.login('13900000001')
-})
-afterAll(async () => {
-  await t.close()
 })
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)])

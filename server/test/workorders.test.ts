@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addSalesman, buildTestApp, type TestApp } from './helper.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { addSalesman, useTestApp } from './helper.js'
 
-let t: TestApp
+const t = useTestApp()
 let store1: string // 13900000001, store 1
 let store2: string // 13900000002, stores 2 and 3
 let salesman: string // 13900000003, agent of every store
 let otherSalesman: string // agent of store 4 only
 
 beforeAll(async () => {
-  t = await buildTestApp()
   addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
   ;[store1, store2, salesman, otherSalesman] = await Promise.all([
     t.login('13900000001'),
@@ -16,9 +15,6 @@ beforeAll(async () => {
     t.login('13900000003', 'salesman'),
     t.login('13900000900', 'salesman'),
   ])
-})
-afterAll(async () => {
-  await t.close()
 })
 
 async function photo(sessionId: string): Promise<string> {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, form, type TestApp } from '../helper.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { form, useTestApp } from '../helper.js'
 
-let t: TestApp
+const t = useTestApp()
 let sessionId = ''
 
 beforeAll(async () => {
-  t = await buildTestApp()
   sessionId = await t.login('13900000002')
-})
-afterAll(async () => {
-  await t.close()
 })
 
 type Case = [name: string, path: string, fields: Record<string, string>, auth?: boolean]

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, md5, type TestApp } from '../helper.js'
+import { describe, expect, it } from 'vitest'
+import { md5, useTestApp } from '../helper.js'
 
 const RICH = '13900000002' // payment password 666666, wallet 1000.00
 const PAY_PWD = md5('666666')
 
-let t: TestApp
-
-beforeEach(async () => {
-  t = await buildTestApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = useTestApp({ each: true })
 
 interface Stock {
   id: number

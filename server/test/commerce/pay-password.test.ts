@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, md5, type TestApp } from '../helper.js'
+import { describe, expect, it } from 'vitest'
+import { md5, useTestApp } from '../helper.js'
 
 const RICH = '13900000002' // payment password 666666
 const POOR = '13900000001' // none yet
 const RIGHT = md5('666666')
 const WRONG = md5('000000')
 
-let t: TestApp
-
-beforeEach(async () => {
-  t = await buildTestApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = useTestApp({ each: true })
 
 const verify = (sessionId: string, payPassword: string) => t.call('appSecondaryPwd/verifyPayPwd', { sessionId, payPassword })
 

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createSession } from '../../src/plugins/session.js'
-import { buildTestApp, type TestApp } from '../helper.js'
+import { useTestApp } from '../helper.js'
 
-let t: TestApp
-
-beforeEach(async () => {
-  t = await buildTestApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = useTestApp({ each: true })
 
 async function upload(sessionId: string): Promise<string> {
   return (await t.upload(sessionId, 'car')).imgid

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../../src/lib/time.js'
-import { buildTestApp, md5, type TestApp } from '../helper.js'
+import { md5, useTestApp } from '../helper.js'
 
 const RICH = '13900000002' // payment password 666666, wallet 1000.00, two cards
 const POOR = '13900000001' // no payment password, wallet 0.00
 const PAY_PWD = md5('666666')
 
-let t: TestApp
-
-beforeEach(async () => {
-  t = await buildTestApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = useTestApp({ each: true })
 
 function monthText(offset: number, pad: boolean): string {
   const now = new Date()
