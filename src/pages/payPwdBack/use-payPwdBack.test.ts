@@ -11,7 +11,8 @@ vi.mock('@/platform', () => ({ ui }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { checkPayPwdBackForm, passwordForgetRequest, requestPayPwdCode, usePayPwdBack, type PayPwdBackForm } from './use-payPwdBack'
+import { checkPayPwdBackForm, passwordForgetRequest, usePayPwdBack, type PayPwdBackForm } from './use-payPwdBack'
+import { requestSmsCode as requestPayPwdCode } from '@/composables/sms-code'
 import { md5Hex } from '@/domain/digest'
 
 const full: PayPwdBackForm = { mobile: '13900000002', randCode: '482913', password: '123456', ensurePassword: '123456' }

@@ -27,21 +27,6 @@ export function passwordForgetRequest(form: PayPwdBackForm) {
   return { mobile: form.mobile, payPwd: payPwdDigest(form.password), randCode: form.randCode }
 }
 
-/** Asks for a code; only the length of the number is checked here. `onSent` starts the countdown. */
-export async function requestPayPwdCode(mobile: string, onSent: () => void): Promise<void> {
-  if (!mobile || mobile.length !== 11) {
-    ui.toast('请输入正确的手机号码')
-    return
-  }
-  try {
-    const res = await api.getRandCode({ mobile })
-    if (res?.success) onSent()
-    if (res?.msg) ui.toast(res.msg)
-  } catch {
-    // transport failure: the button stays ready
-  }
-}
-
 export function usePayPwdBack() {
   const form = reactive<PayPwdBackForm>({ mobile: '', randCode: '', password: '', ensurePassword: '' })
   const showPassword = ref(false)

@@ -7,7 +7,8 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform', () => ({ ui }))
 
-import { checkPwdForm, requestCode, resetPassword, type PwdForm } from './use-pwd'
+import { checkPwdForm, resetPassword, type PwdForm } from './use-pwd'
+import { requestSmsCode as requestCode } from '@/composables/sms-code'
 import { md5Hex } from '@/domain/digest'
 
 const full: PwdForm = { account: '13900000001', verCode: '123456', password: 'abc123', ensurePassword: 'abc123' }

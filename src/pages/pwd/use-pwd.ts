@@ -20,24 +20,6 @@ export function checkPwdForm(form: PwdForm): string {
   return ''
 }
 
-/**
- * Asks the server to text a code to `mobile`; `onSent` starts the button's countdown.
- * Only the length is checked here: the server knows which numbers exist.
- */
-export async function requestCode(mobile: string, onSent: () => void): Promise<void> {
-  if (!mobile || mobile.length !== 11) {
-    ui.toast('请输入正确的手机号码')
-    return
-  }
-  try {
-    const res = await api.getRandCode({ mobile })
-    if (res?.success) onSent()
-    if (res?.msg) ui.toast(res.msg)
-  } catch {
-    // transport failure: the mask is gone and the button stays usable
-  }
-}
-
 /** Sends the new password (as its digest) with the code; goes back to the login page when accepted. */
 export async function resetPassword(form: PwdForm): Promise<void> {
   const problem = checkPwdForm(form)
