@@ -7,13 +7,25 @@ import type { SessionUser } from '../plugins/session.js'
  * members see none.
  */
 export function storeScope(user: SessionUser, storeId?: string): number[] {
-  if (user.role === 'member') forbid('该功能仅对门店账号开放')
+  assertStoreSide(user)
   if (storeId) {
     if (!user.storeIds.includes(String(Number(storeId)))) forbid(deniedMessage(user))
     return [Number(storeId)]
   }
   if (user.storeIds.length === 0) refuse(user.role === 'salesman' ? '您还没有代理的门店' : '该账户下无门店')
   return user.storeIds.map(Number)
+}
+
+/** Refuses members: only store staff and salesmen reach the store side of the app. */
+export function assertStoreSide(user: SessionUser): void {
+  if (user.role === 'member') forbid('该功能仅对门店账号开放')
+}
+
+/** The store a request of store staff acts for: the one given, else the account's only store. */
+export function chosenStore(user: SessionUser, storeId: string | undefined): number {
+  const id = Number(storeId || (user.storeIds.length === 1 ? user.storeIds[0] : 0))
+  if (!id) refuse('请选择门店')
+  return id
 }
 
 /** Refuses unless the account may act for the store (staff of it, or its salesman). */

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { ok } from '../lib/envelope.js'
 import { notFound, refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess, storeScope, placeholders } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, chosenStore, storeScope, placeholders } from '../lib/access.js'
 import { fenToYuan } from '../lib/money.js'
 import { readPaging } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
@@ -109,8 +109,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
     fields: { couponsCode: text(40), storeId: id },
     handler: (input, req) => {
       const user = requireUser(req)
-      const storeId = Number(input.storeId || (user.storeIds.length === 1 ? user.storeIds[0] : 0))
-      if (!storeId) refuse('请选择门店')
+      const storeId = chosenStore(user, input.storeId)
       assertOwnStore(user, storeId)
       const code = (input.couponsCode ?? '').trim().toUpperCase()
       if (!code) refuse('请输入优惠券号')

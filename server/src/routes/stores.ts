@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
-import { forbid, notFound, refuse } from '../lib/errors.js'
+import { notFound, refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, assertStoreSide } from '../lib/access.js'
 import { parseCoordinate } from '../lib/geo.js'
 import { readPaging } from '../lib/paging.js'
 import { hashSecret, isMd5Digest } from '../lib/secret.js'
@@ -235,7 +235,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
     fields: { storeId: id, ...paging },
     handler: (input, req) => {
       const user = requireUser(req)
-      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      assertStoreSide(user)
       const storeId = Number(input.storeId || user.storeIds[0] || 0)
       if (!findStore(db, storeId)) notFound('门店不存在')
       assertStoreAccess(user, storeId)

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { ok } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess, placeholders, storeScope } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, placeholders, storeScope } from '../lib/access.js'
 import { parseYuan } from '../lib/money.js'
 import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime } from '../lib/time.js'
@@ -78,8 +78,7 @@ function vehicleFor(db: Database.Database, input: { carId?: string; buyerUserId?
 
 function staffStore(user: SessionUser, storeId: string | undefined): number {
   if (user.role !== 'memberBusinesses') forbid('该功能仅对门店账号开放')
-  const id = Number(storeId || (user.storeIds.length === 1 ? user.storeIds[0] : 0))
-  if (!id) refuse('请选择门店')
+  const id = chosenStore(user, storeId)
   assertOwnStore(user, id)
   return id
 }
@@ -242,7 +241,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     fields: { mobile: text(30) },
     handler: (input, req) => {
       const user = requireUser(req)
-      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      assertStoreSide(user)
       const query = (input.mobile ?? '').trim()
       if (!query) refuse('请输入完整的手机号或车牌号')
       const select = `SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id`
@@ -268,7 +267,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     fields: { carId: id },
     handler: (input, req) => {
       const user = requireUser(req)
-      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      assertStoreSide(user)
       if (!input.carId) refuse('请先选择车辆')
       const vehicle = findVehicle(db, Number(input.carId))
       if (!vehicle) notFound('车辆不存在')
@@ -280,7 +279,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     fields: { queryUserId: id, carId: id, ...paging },
     handler: (input, req) => {
       const user = requireUser(req)
-      if (user.role === 'member') forbid('该功能仅对门店账号开放')
+      assertStoreSide(user)
       if (!input.carId && !input.queryUserId) refuse('请先选择车辆')
       const where: string[] = ['c.balance > 0']
       const params: number[] = []
