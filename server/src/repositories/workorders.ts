@@ -255,10 +255,11 @@ export interface VehicleRow {
   owner_mobile: string
 }
 
+/** Vehicles with the mobile number of the owner's account (`VehicleRow`); add a WHERE clause. */
+export const SELECT_VEHICLES = 'SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id'
+
 export function findVehicle(db: Database.Database, id: number): VehicleRow | undefined {
-  return db
-    .prepare('SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id WHERE v.id = ?')
-    .get(id) as VehicleRow | undefined
+  return db.prepare(`${SELECT_VEHICLES} WHERE v.id = ?`).get(id) as VehicleRow | undefined
 }
 
 /** Plates are compared without blanks or the "·" separator, in upper case. */

@@ -23,6 +23,7 @@ import {
   normalisePlate,
   repairPointsOf,
   repairRecord,
+  SELECT_VEHICLES,
   type RepairRow,
   workOrderNo,
   type QueryStatus,
@@ -244,11 +245,10 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       assertStoreSide(user)
       const query = (input.mobile ?? '').trim()
       if (!query) refuse('请输入完整的手机号或车牌号')
-      const select = `SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id`
       const found = (
         MOBILE.test(query)
-          ? db.prepare(`${select} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`).all(query, query)
-          : db.prepare(`${select} WHERE v.plate = ? ORDER BY v.id`).all(normalisePlate(query))
+          ? db.prepare(`${SELECT_VEHICLES} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`).all(query, query)
+          : db.prepare(`${SELECT_VEHICLES} WHERE v.plate = ? ORDER BY v.id`).all(normalisePlate(query))
       ) as VehicleRow[]
       const rows = found.map((v) => ({
         id: String(v.id),
