@@ -11,7 +11,7 @@ import { formatDateTime } from '../lib/time.js'
  * - 13900000002: payment password 666666, wallet 1000.00, two bound cards, transactions in the
  *   previous month (11) and the current month (12, more than one page of 10), a few orders, a cart.
  * - 13900000001: no payment password, wallet 0.00.
- * - Goods of every type with specification groups and stock entries (one sold out, one without
+ * - Goods of every type with norms groups (colour, size …) and stock entries (one sold out, one without
  *   groups), more than one page; comments for every store (more than 20 for the first), banks,
  *   the plate-region dictionary, districts of 泉州, the user agreement, carousel and notices.
  *

@@ -130,7 +130,7 @@ describe('确定', () => {
     expect(api.addShoppingCart).not.toHaveBeenCalled()
   })
 
-  it('asks for a specification while the selection designates no entry', async () => {
+  it('asks for the norms while the selection designates no entry', async () => {
     const { page, picker } = await loaded()
     page.tap(1, 1) // unchoose 4L
     page.openPanel('buy')

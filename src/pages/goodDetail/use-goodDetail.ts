@@ -1,7 +1,7 @@
 /**
  * The goods detail: one goods item with its pictures, tags, price and description, and the
- * purchase panel in which one option of every specification group is chosen against the stock
- * (see `@/domain/spec-selection`), then added to the cart or bought at once.
+ * purchase panel in which one option of every norms group is chosen against the stock
+ * (see `@/domain/norms-selection`), then added to the cart or bought at once.
  */
 import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
@@ -22,7 +22,7 @@ import {
   type OptionState,
   type SpecGoods,
   type StockEntry,
-} from '@/domain/spec-selection'
+} from '@/domain/norms-selection'
 import { sanitizeRichText } from '@/domain/rich-text'
 import { goodsTags, headPrice, parseAttrs, type CommodityAttr } from './goods'
 import { singleOrderJsonData } from './order'

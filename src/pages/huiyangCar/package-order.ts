@@ -4,7 +4,7 @@
  */
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
-import type { StockEntry } from '@/domain/spec-selection'
+import type { StockEntry } from '@/domain/norms-selection'
 import type { GoodsRow } from '@/pages/goodDetail/goods'
 import { orderJsonData, orderTypeOf } from '@/pages/goodDetail/order'
 

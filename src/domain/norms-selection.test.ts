@@ -9,7 +9,7 @@ import {
   type NormsGroup,
   type SpecGoods,
   type StockEntry,
-} from './spec-selection'
+} from './norms-selection'
 
 function group(normsName: string, names: string[]): NormsGroup {
   return { normsId: normsName, normsName, rows: names.map((detailName, i) => ({ detailId: `${normsName}${i}`, detailName })) }

@@ -1,7 +1,7 @@
 /**
- * Choosing a specification combination of a goods item against its stock entries.
+ * Choosing a norms combination (colour, size …) of a goods item against its stock entries.
  *
- * A goods item has specification groups (`normsArr`, e.g. colour and size), each with options,
+ * A goods item has norms groups (`normsArr`, e.g. colour and size), each with options,
  * and stock entries (`stockArr`) whose `normsDetail` is the option names of one combination
  * joined by ",". The purchase panel keeps one chosen index per group (`selectedIndexs`, -1 for
  * none); from it this module derives what the panel shows, the stock entry that is bought, and
