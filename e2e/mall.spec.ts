@@ -142,6 +142,27 @@ test.describe('buying goods', () => {
     await expect(panel).toBeHidden()
   })
 
+  test('a wrong payment password on the goods page leaves the keyboard up for another try', async ({ page, app }) => {
+    await app.signIn(DEMO.twoStores)
+    await openByAddress(page, app, GOODS_LIST)
+    await app.top(GOODS_LIST).locator('[data-test="goods"]').first().click()
+    await app.expectTop(GOOD_DETAIL)
+    await app.top(GOOD_DETAIL).getByRole('button', { name: '立即购买' }).click()
+    await page.locator('[data-test="spec-panel"]').getByRole('button', { name: '确定' }).click()
+    const picker = page.locator('.wheel-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '钱包支付' }).click()
+    await picker.locator('.van-picker__confirm').click()
+
+    const popup = page.locator('[data-test="pay-pwd-popup"]')
+    await typeDigits(page, '111111')
+    await app.expectToast(/^支付密码错误/)
+    await expect(popup).toBeVisible()
+    // the next digits go straight in, without tapping the cells first
+    await typeDigits(page, DEMO.payPassword)
+    await app.expectToast('支付成功')
+    await app.expectTop(MY_ORDER)
+  })
+
   test('a goods item added to the cart shows in the cart', async ({ page, app }) => {
     await app.signIn(DEMO.twoStores)
     await openByAddress(page, app, GOODS_LIST)

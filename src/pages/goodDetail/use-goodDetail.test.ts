@@ -201,6 +201,8 @@ describe('buying', () => {
     await page.payPwdFinish('123456')
     expect(platform.ui.toast).toHaveBeenCalledWith('支付密码错误，还可尝试4次')
     expect(popup.close).not.toHaveBeenCalled()
+    // its keyboard comes back for the next try
+    expect(popup.focus).toHaveBeenCalled()
     expect(api.addOrder).not.toHaveBeenCalled()
   })
 

@@ -97,7 +97,11 @@ export function usePurchase(options: PurchaseOptions) {
       const check = await verifyPayPassword(code)
       payPwd.value = check.digest
       if (check.msg) ui.toast(check.msg)
-      if (!check.ok) return
+      if (!check.ok) {
+        // the box stays open for another try, with its keyboard back (the check took the focus away)
+        options.pwdPopup()?.focus()
+        return
+      }
       options.pwdPopup()?.close()
       await placeAndPay()
     } finally {
