@@ -1,0 +1,86 @@
+/**
+ * Texts that store staff type are shown to everybody who opens the store. Whatever markup such a text
+ * holds must appear as the characters typed and never run: every vector below sets a flag or opens
+ * a dialog when it runs.
+ */
+import { test, expect, DEMO, STORE_HOME, SALESMAN_HOME } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const SHOP = 'pages/shop/shop'
+const STORE_DETAIL = 'pages/storeDetail/storeDetail'
+const USER_DETAIL = 'pages/userDetail/userDetail'
+
+const VECTORS = [
+  '<img src=x onerror="window.__ran=1">',
+  '"><svg onload="window.__ran=2">',
+  '<script>window.__ran=3</script>',
+  "<a href=\"javascript:window.__ran=4\" id=xss>点</a>",
+  '<iframe srcdoc="<script>parent.__ran=5</script>"></iframe>',
+  '<details open ontoggle="window.__ran=6">',
+]
+
+/** Fails the test when a dialog opens or a vector set its flag. */
+function watchForScript(page: Page): () => Promise<void> {
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  return async () => {
+    // event handlers of broken pictures fire a moment after insertion
+    await page.waitForTimeout(300)
+    expect(dialogs).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0)
+  }
+}
+
+async function post(page: Page, url: string, form: Record<string, string>) {
+  const res = await page.request.post(url, { form })
+  const body = (await res.json()) as { success: boolean; msg: string; obj: any }
+  expect(body.success, body.msg).toBe(true)
+  return body.obj
+}
+
+test.describe('stored texts with markup', () => {
+  test.use({ isolatedServer: true })
+
+  test('show as typed and run nowhere: store home, profile, store list, store detail with its map', async ({ page, app }) => {
+    const noScriptRan = watchForScript(page)
+    await app.signIn(DEMO.oneStore)
+    const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
+    const api = (path: string) => `${app.serverUrl}api/${path}`
+
+    const [name, address, person, introduce, describe] = [VECTORS[0], VECTORS.join(' '), VECTORS[1], VECTORS.join('\n'), VECTORS[2]]
+    await post(page, api('mallAppMemberBuyer/authUpdateUserInfo'), {
+      sessionId,
+      nickName: name.slice(0, 50),
+      storeAddress: address.slice(0, 100),
+      personName: person.slice(0, 30),
+    })
+    await post(page, api('tolvarAppBusinesses/authUpdateStoreInfo'), { sessionId, introduce, storeDescribe: describe })
+    const storeId = JSON.parse((await page.evaluate(() => localStorage.getItem('qv:STOREID'))) ?? '""') as string
+
+    // the staff's own pages
+    await app.start()
+    await app.expectTop(STORE_HOME)
+    await app.openRoute(USER_DETAIL)
+    await expect(app.top(USER_DETAIL).locator('input').first()).toBeVisible()
+    await noScriptRan()
+
+    // what everybody else sees: the store list and the store's detail with its map callout
+    await page.evaluate(() => localStorage.clear())
+    await app.signIn(DEMO.salesman, { role: 'salesman' })
+    await expect(app.top(SALESMAN_HOME)).toBeVisible()
+    await app.openRoute(SHOP)
+    await expect(app.top(SHOP).locator('[data-test="store"]').first()).toBeVisible()
+    await app.openRoute(STORE_DETAIL, { id: storeId })
+    const detail = app.top(STORE_DETAIL)
+    const callout = detail.locator('[data-test="store-map"] .store-map__callout')
+    await expect(callout).toContainText(address.slice(0, 100))
+    await expect(callout.locator('img, svg, script, a, iframe, details')).toHaveCount(0)
+    await expect(detail.locator('.contact__name')).toHaveText(name.slice(0, 50))
+    await expect(detail.locator('[data-test="introduce"]')).toContainText('<script>window.__ran=3</script>')
+    await expect(detail.locator('[data-test="introduce"]').locator('script, img, svg, iframe, details, a#xss')).toHaveCount(0)
+    await noScriptRan()
+  })
+})
