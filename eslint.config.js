@@ -30,6 +30,20 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       'vue/require-default-prop': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // A Vant control imported in a script comes without its styles; written as <VanXxx> the build adds them.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vant'],
+              importNamePattern: '^(?!show|close)',
+              allowTypeImports: true,
+              message: 'Write Vant controls as <VanXxx> in the template: the build imports each with its own styles.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

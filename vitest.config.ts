@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantPlugins } from './scripts/vite-vant'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantPlugins({ dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

@@ -1,5 +1,4 @@
 import { createApp, type Component } from 'vue'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import { session } from '@/store'
 import { utils } from '@/utils/utils'

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import type { Socket } from 'node:net'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -14,6 +14,7 @@ import { seedIfEmpty } from './seed/index.js'
 import coreRoutes from './routes/index.js'
 import commerceRoutes from './routes/commerce/index.js'
 import { MAX_UPLOAD_BYTES } from './repositories/attachments.js'
+import { appCacheControl } from './lib/cache-control.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -176,7 +177,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   if (hasApp) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.header('Cache-Control', appCacheControl(relative(distDir, path)))
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

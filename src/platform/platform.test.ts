@@ -5,7 +5,8 @@ vi.mock('./ui', () => ({ ui }))
 
 import { createPushStandIn } from './push/fake'
 import { launchOperations } from './push/types'
-import { webGeo, wgs84ToGcj02 } from './geo/web'
+import { webGeo } from './geo/web'
+import { wgs84ToGcj02 } from './geo/convert'
 import { dialString } from './dialer/web'
 import { markerUrl } from './map-view/web'
 import { createShare } from './share/web'

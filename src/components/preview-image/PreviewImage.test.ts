@@ -13,13 +13,13 @@ describe('preview-image', () => {
     const urls = ['a.jpg', 'b.jpg', 'c.jpg']
     const wrapper = mount(PreviewImage, { props: { src: 'b.jpg', urls } })
     await wrapper.find('img').trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: urls, startPosition: 1 }))
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: urls, startPosition: 1 })))
   })
 
   it('without a group shows the picture alone', async () => {
     const wrapper = mount(PreviewImage, { props: { src: 'a.jpg' } })
     await wrapper.find('img').trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg'], startPosition: 0 }))
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg'], startPosition: 0 })))
   })
 
   it('takes the size the page gives it', () => {

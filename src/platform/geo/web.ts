@@ -1,12 +1,11 @@
-import gcoord from 'gcoord'
 import { NO_POSITION, type GeoPosition, type GeoService } from './types'
 
 const DEFAULT_TIMEOUT_MS = 10000
 
-/** Browser positions are WGS-84; the platform and the map service work in GCJ-02. */
-export function wgs84ToGcj02(latitude: number, longitude: number): GeoPosition {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return { latitude: Math.round(lat * 1e6) / 1e6, longitude: Math.round(lng * 1e6) / 1e6 }
+/** The datum conversion is loaded with the first position, not with the app. */
+async function toGcj02(latitude: number, longitude: number): Promise<GeoPosition> {
+  const { wgs84ToGcj02 } = await import('./convert')
+  return wgs84ToGcj02(latitude, longitude)
 }
 
 export const webGeo: GeoService = {
@@ -27,7 +26,9 @@ export const webGeo: GeoService = {
       const timer = setTimeout(() => finish({ ...NO_POSITION }), timeout + 500)
       try {
         navigator.geolocation.getCurrentPosition(
-          (pos) => finish(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
+          (pos) => {
+            toGcj02(pos.coords.latitude, pos.coords.longitude).then(finish, () => finish({ ...NO_POSITION }))
+          },
           () => finish({ ...NO_POSITION }),
           { enableHighAccuracy: true, timeout, maximumAge: 60000 },
         )

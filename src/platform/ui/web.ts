@@ -1,4 +1,7 @@
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
+// Vant's functions bring no styles of their own; every page may show a toast or a dialog.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 
 let loading: ToastWrapperInstance | null = null

@@ -1,0 +1,53 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin, PluginOption } from 'vite'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
+
+/**
+ * Vant's icon sheet carries its icon font inline (about 34 KB of base64 in every page that shows any
+ * Vant control) plus a fallback on a third-party CDN. Here the font becomes a file of its own that the
+ * browser fetches only when an icon is actually drawn, shown with `font-display: swap`.
+ */
+export function vantIconFont(): Plugin {
+  const fontFile = join(root, 'node_modules', '.cache', 'vant-icon-font', 'vant-icon.woff2')
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!ICON_CSS.test(file)) return null
+      const css = readFileSync(file, 'utf8')
+      const match = INLINE_FONT.exec(css)
+      if (!match) {
+        this.warn('Vant icon sheet without an inline woff2 font: left as it is')
+        return null
+      }
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(file), fontFile).split('\\').join('/')
+      return css.replace(match[0], `url("${url}") format("woff2")`).replace('font-display:auto', 'font-display:swap')
+    },
+  }
+}
+
+/**
+ * Vant controls written as <VanXxx> in templates are imported per component together with their own
+ * styles (instead of the whole library sheet). Only the resolver registers components: the app's own
+ * controls are imported where they are used.
+ */
+export function vantPlugins(options: { dts?: boolean } = {}): PluginOption[] {
+  return [
+    Components({
+      dirs: [],
+      resolvers: [VantResolver()],
+      dts: options.dts === false ? false : 'src/components.d.ts',
+    }),
+    vantIconFont(),
+  ]
+}
