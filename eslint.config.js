@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// A page folder holds only that page: what a second page needs lives in domain/, components/ or
+// composables/. Each page folder gets its own rule so that it may still import its own files.
+const pageFolders = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const TESTS = ['**/*.test.ts']
+const OTHER_PAGE = "Another page's folder: move what both pages use to src/domain, src/components or src/composables."
+const pageBoundaries = pageFolders.map((folder) => ({
+  files: [`src/pages/${folder}/**/*.{ts,vue}`],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(@/pages/|(\\.\\./)+pages/)(?!${escape(folder)}/)`,
+            message: OTHER_PAGE,
+          },
+          {
+            regex: `^\\.\\./(?!\\.\\./|${escape(folder)}/)`,
+            message: OTHER_PAGE,
+          },
+        ],
+      },
+    ],
+  },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'test-results/**', 'playwright-report/**'] },
@@ -43,6 +74,18 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  ...pageBoundaries,
+  {
+    // shared code serves the pages and never depends on one
+    files: ['src/{components,composables,domain,platform,shell,store,utils}/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+)pages/', message: 'Shared code must not import a page: pass what it needs in from the page.' }] },
       ],
     },
   },

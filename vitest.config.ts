@@ -23,6 +23,11 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], pool: 'forks' },
       },
+      {
+        extends: true,
+        // checks of the project's own tooling (lint rules) run in Node, like the tools themselves
+        test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
     ],
   },
 })

@@ -18,8 +18,8 @@ import {
   useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
-} from '../addRepair/work-order-form'
-import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '../addRepair/work-order-draft'
+} from '@/domain/work-order-form'
+import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 
 export interface MaintenanceForm {
   vehicle: CustomerVehicle | null

@@ -17,8 +17,8 @@ import {
   useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
-} from './work-order-form'
-import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from './work-order-draft'
+} from '@/domain/work-order-form'
+import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 
 export interface RepairForm {
   vehicle: CustomerVehicle | null

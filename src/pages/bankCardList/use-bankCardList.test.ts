@@ -8,7 +8,7 @@ vi.mock('@/platform', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { useBankCardList } from './use-bankCardList'
-import { bankLogoUrl, lastFourOf } from './bank-card'
+import { bankLogoUrl, lastFourOf } from '@/domain/bank-card'
 import { settings } from '@/settings'
 
 const ok = (obj: unknown = null, msg = '') => ({ success: true, msg, rescode: 200, obj })

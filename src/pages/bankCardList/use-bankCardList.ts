@@ -4,8 +4,8 @@ import { api, type Envelope, type Paged } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import { usePagedList } from '@/composables/use-paged-list'
-import type { BankCardRecord, BankCardView } from './bank-card'
-import { toCardView } from './bank-card'
+import type { BankCardRecord, BankCardView } from '@/domain/bank-card'
+import { toCardView } from '@/domain/bank-card'
 
 export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
 

@@ -12,7 +12,7 @@ vi.mock('./scan-code', () => scan)
 
 import { setStorage } from '@/store'
 import { normalizeCouponCode, useCouponService } from './use-couponService'
-import { thresholdLine, validityLine } from './coupon'
+import { thresholdLine, validityLine } from '@/domain/coupon'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
 

@@ -11,7 +11,7 @@ import { ui } from '@/platform/ui'
 import { camera } from '@/platform'
 import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
 import { canReadCodes, readCodeFromPhoto } from './scan-code'
-import type { CouponRecord } from './coupon'
+import type { CouponRecord } from '@/domain/coupon'
 
 export const CODE_MISSING = '请输入优惠券号'
 export const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'

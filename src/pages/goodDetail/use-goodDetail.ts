@@ -24,12 +24,9 @@ import {
   type StockEntry,
 } from '@/domain/norms-selection'
 import { sanitizeRichText } from '@/domain/rich-text'
-import { goodsTags, headPrice, parseAttrs, type CommodityAttr } from './goods'
-import { singleOrderJsonData } from './order'
-import { usePurchase } from './use-purchase'
-
-export const REG_ROUTE = 'pages/reg/reg'
-export const CART_ROUTE = 'pages/shoppingcar/shoppingcar'
+import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs, type CommodityAttr } from '@/domain/goods'
+import { singleOrderJsonData } from '@/domain/goods-order'
+import { usePurchase } from '@/composables/use-purchase'
 
 /** The goods record of `getCommodityDetails`, with the tags the page adds. */
 export interface CommodityDetail extends SpecGoods {

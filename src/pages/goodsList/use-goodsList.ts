@@ -7,8 +7,8 @@ import { api, type Paged } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { usePagedList } from '@/composables/use-paged-list'
-import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/pages/goodDetail/goods'
-import { mapPage } from '@/pages/shop/map-page'
+import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { mapPage } from '@/composables/map-page'
 
 export function useGoodsList() {
   const searchText = ref('')

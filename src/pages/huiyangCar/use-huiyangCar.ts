@@ -11,25 +11,12 @@ import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { usePagedList } from '@/composables/use-paged-list'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/pages/goodDetail/goods'
-import { usePurchase } from '@/pages/goodDetail/use-purchase'
-import { CART_ROUTE, REG_ROUTE } from '@/pages/goodDetail/use-goodDetail'
-import { mapPage } from '@/pages/shop/map-page'
-import { chooseOne, packageOrderJsonData } from './package-order'
+import { REG_ROUTE, toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { usePurchase } from '@/composables/use-purchase'
+import { mapPage } from '@/composables/map-page'
+import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from '@/domain/packages'
 
 export const PACKAGE_TYPES = ['maintainGoods', 'repairGoods', 'commonGoods'] as const
-
-export function goShop(): void {
-  nav.open('pages/shop/shop')
-}
-
-export function goShoppingCar(): void {
-  if (!nav.backToRoute('shoppingcar')) nav.open(CART_ROUTE)
-}
-
-export function goDetail(row: GoodsRow): void {
-  nav.open('pages/goodDetail/goodDetail', { id: String(row.id) })
-}
 
 export function useHuiyangCar(refs: { picker: () => { show(): void } | null | undefined; pwdPopup: () => PayPwdPopupExpose | null | undefined }) {
   const commodityType = ref<string>('maintainGoods')

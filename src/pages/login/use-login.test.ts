@@ -21,7 +21,8 @@ vi.mock('@/platform', () => ({
   push: { getPushPlugin: (name: string) => (name === 'JY-JPush' ? { setJYJPushAlias: alias } : null) },
 }))
 
-import { checkLogin, signIn, takeLoginNotice } from './use-login'
+import { checkLogin, signIn } from './use-login'
+import { takeLoginNotice } from '@/store/login-notice'
 import { STORE_HOME, SALESMAN_HOME } from '@/shell/home'
 import { getStorage, resetSession, session, setStorage } from '@/store'
 import { md5Hex } from '@/domain/digest'

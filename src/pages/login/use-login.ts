@@ -9,6 +9,7 @@ import { push, ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { md5Hex } from '@/domain/digest'
 import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
+import { leaveLoginNotice } from '@/store/login-notice'
 
 
 export interface LoginReply {
@@ -59,18 +60,6 @@ async function storeSession(account: string, password: string, reply: LoginReply
   // Written again only when this sign-in reaches a home page, so a refused or store-less
   // login never lets the next start skip the login page.
   removeStorage('LOGINROLE')
-}
-
-let loginNotice = ''
-
-/**
- * The server's message about the chosen store, for the store home to show once its own first
- * requests are done (their loading mask would otherwise replace the toast at once).
- */
-export function takeLoginNotice(): string {
-  const notice = loginNotice
-  loginNotice = ''
-  return notice
 }
 
 function enter(route: string, role: string, userName: string): void {
@@ -125,7 +114,7 @@ export async function signIn(account: string, password: string): Promise<void> {
     if (near && near.success) {
       const nearest = String(near.obj?.id ?? '')
       setStorage('STOREID', nearest)
-      loginNotice = near.msg ?? ''
+      leaveLoginNotice(near.msg ?? '')
       enter(STORE_HOME, role, reply.userName ?? '')
       bindPushAlias(nearest)
       return

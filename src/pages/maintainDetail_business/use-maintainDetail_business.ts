@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { api } from '@/utils/request'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
-import { useWorkOrderAudit } from '../repairDetail_business/use-repairDetail_business'
+import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
 
 export function useMaintenanceAudit() {
   const audit = useWorkOrderAudit<MaintenanceRecord>({

@@ -2,8 +2,7 @@
 import { api } from '@/utils/request'
 import { maintenanceStatusTags } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
-import { storeTabs, useWorkOrderTabs } from '../repairLog/work-order-tabs'
-import { storeListFields } from '../repairLog/use-repairLog'
+import { storeListFields, storeTabs, useWorkOrderTabs } from '@/composables/use-work-order-tabs'
 
 export interface MaintainLogRow extends MaintenanceRecord {
   tags: ReturnType<typeof maintenanceStatusTags>

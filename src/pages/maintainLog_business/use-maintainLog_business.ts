@@ -2,8 +2,13 @@
 import { api } from '@/utils/request'
 import { auditStatusTag } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
-import { salesmanTabs, useWorkOrderTabs } from '../repairLog/work-order-tabs'
-import { auditListFields, salesmanListFields, type AuditListRow } from '../repairLog_business/use-repairLog_business'
+import {
+  auditListFields,
+  salesmanListFields,
+  salesmanTabs,
+  useWorkOrderTabs,
+  type AuditListRow,
+} from '@/composables/use-work-order-tabs'
 
 export type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }
 

@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/utils/request'
 import type { Paged } from '@/utils/request'
-import type { CouponRecord } from '../couponService/coupon'
+import type { CouponRecord } from '@/domain/coupon'
 
 export type PaneKey = 'one' | 'two' | 'three'
 

@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { payPwdDigest } from '@/domain/pay-password'
-import { backAfter } from '../login/delayed-back'
+import { backAfter } from '@/composables/leave-after'
 
 export interface PayPwdBackForm {
   mobile: string

@@ -1,7 +1,7 @@
 /** Login password recovery: code request and the reset form's check order. */
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter } from '../login/delayed-back'
+import { backAfter } from '@/composables/leave-after'
 import { md5Hex } from '@/domain/digest'
 
 export interface PwdForm {

@@ -12,7 +12,7 @@ import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-afte
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import type { RepairRecord, UploadedImage } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
-import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '../addRepair/work-order-draft'
+import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
 
 /** Time between the completion's toast and the return to the log. */

@@ -1,29 +1,16 @@
 /** The salesman's repair audit list: three tabs, no store id (the server decides what he sees). */
 import { api } from '@/utils/request'
-import { maskPhone, maskPlate, salesmanRepairAuditTag, sameCode, type Code } from '@/domain/work-order'
+import { salesmanRepairAuditTag } from '@/domain/work-order'
 import type { RepairRecord } from '@/domain/work-order'
-import { salesmanTabs, useWorkOrderTabs, type TabPageRequest } from '../repairLog/work-order-tabs'
-
-export interface AuditListRow {
-  maskedPhone: string
-  maskedPlate: string
-  /** Only records waiting for audit can be opened. */
-  auditable: boolean
-}
+import {
+  auditListFields,
+  salesmanListFields,
+  salesmanTabs,
+  useWorkOrderTabs,
+  type AuditListRow,
+} from '@/composables/use-work-order-tabs'
 
 export type RepairAuditRow = RepairRecord & AuditListRow & { tag: ReturnType<typeof salesmanRepairAuditTag> }
-
-export function salesmanListFields(fields: TabPageRequest) {
-  return { page: fields.page, rows: fields.rows, queryStatus: fields.queryStatus }
-}
-
-export function auditListFields(row: { buyerMobile?: string; vehicleNo?: string; auditStatus?: unknown }): AuditListRow {
-  return {
-    maskedPhone: maskPhone(row.buyerMobile),
-    maskedPlate: maskPlate(row.vehicleNo),
-    auditable: sameCode(row.auditStatus as Code, 0),
-  }
-}
 
 export function prepareRepairAuditRow(row: RepairRecord): RepairAuditRow {
   return { ...row, ...auditListFields(row), tag: salesmanRepairAuditTag(row) }

@@ -8,7 +8,7 @@ import { session } from '@/store'
 import { dialer, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
-import { mapPage } from './map-page'
+import { mapPage } from '@/composables/map-page'
 
 export interface StoreTag {
   tagName: string

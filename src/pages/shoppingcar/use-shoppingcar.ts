@@ -11,10 +11,10 @@ import { ui } from '@/platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { toFen } from '@/domain/money'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { mapPage } from '@/pages/shop/map-page'
-import { fenText, splitPrice } from '@/pages/goodDetail/goods'
-import { orderJsonData, orderTypeOf } from '@/pages/goodDetail/order'
-import { usePurchase } from '@/pages/goodDetail/use-purchase'
+import { mapPage } from '@/composables/map-page'
+import { fenText, splitPrice } from '@/domain/goods'
+import { orderJsonData, orderTypeOf } from '@/domain/goods-order'
+import { usePurchase } from '@/composables/use-purchase'
 
 /** A cart line as `getShoppingCartList` gives it. */
 export interface CartLineRecord {

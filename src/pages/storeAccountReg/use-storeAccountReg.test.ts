@@ -15,7 +15,8 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform/ui', () => ({ ui }))
 
-import { checkAccount, checkPasswords, readAccountState, registrationFields, useStoreAccountReg } from './use-storeAccountReg'
+import { checkPasswords, registrationFields, useStoreAccountReg } from './use-storeAccountReg'
+import { checkAccount, readAccountState } from '@/domain/store-account'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
 const NEW = ok({ hasAccount: false, userId: '', loginStatus: '' })

@@ -9,20 +9,13 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { stillOnTopAfter } from '@/composables/leave-after'
-import utils from '@/utils/utils'
 import { md5Hex } from '@/domain/digest'
+import { STORE_APPLY, checkAccount, readAccountState, type AccountState } from '@/domain/store-account'
 
 export interface RegistrationForm {
   account: string
   password: string
   ensurepassword: string
-}
-
-/** The first failing check of the account alone, or null. */
-export function checkAccount(account: string): string | null {
-  if (account === '') return '请输入账号'
-  if (!utils.checkPhone(account)) return '请输入正确的手机号'
-  return null
 }
 
 /** The first failing check of the new password rows (only asked while there is no account yet), or null. */
@@ -38,23 +31,6 @@ export function registrationFields(form: RegistrationForm): { mobile: string; pa
   return { mobile: form.account, passWord: md5Hex(form.password) }
 }
 
-export interface AccountState {
-  hasAccount: boolean
-  /** The owner's user id when the account exists. */
-  userId: string
-}
-
-/** Reads the answer of `authValidAccountState` (`obj.hasAccount`, `obj.userId`). */
-export function readAccountState(obj: unknown): AccountState {
-  const record = obj && typeof obj === 'object' ? (obj as Record<string, unknown>) : {}
-  const flag = record.hasAccount
-  const hasAccount = flag === true || flag === 1 || flag === '1' || flag === 'true'
-  const userId = record.userId === null || record.userId === undefined ? '' : String(record.userId)
-  return { hasAccount, userId }
-}
-
-/** A registered (or already existing) owner goes on to the application of his store. */
-export const STORE_APPLY = 'pages/storeApply/storeApply'
 const NEXT_PAGE_DELAY = 1000
 
 

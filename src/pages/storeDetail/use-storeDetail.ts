@@ -8,7 +8,7 @@ import { session } from '@/store'
 import { dialer, mapView, share, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { sanitizeRichText } from '@/domain/rich-text'
-import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/pages/goodDetail/goods'
+import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
 import mapSmall from '@/assets/map_small.svg'
 
 export interface StoreMarker {

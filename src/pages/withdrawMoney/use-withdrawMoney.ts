@@ -9,8 +9,8 @@ import { ui } from '@/platform'
 import { toFen } from '@/domain/money'
 import { verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { backAfter } from '../login/delayed-back'
-import { toCardView, type BankCardRecord, type BankCardView } from '../bankCardList/bank-card'
+import { backAfter } from '@/composables/leave-after'
+import { toCardView, type BankCardRecord, type BankCardView } from '@/domain/bank-card'
 
 export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
 

@@ -9,9 +9,9 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav: { open: vi.fn(), pages: () => [], backToRoute: () => false } }))
 
 import { setStorage, clearStorage } from '@/store'
-import { toGoodsRow } from '@/pages/goodDetail/goods'
-import PackageCell from '@/pages/huiyangCar/PackageCell.vue'
-import { packageOrderJsonData } from '@/pages/huiyangCar/package-order'
+import { toGoodsRow } from '@/domain/goods'
+import PackageCell from '@/components/package/PackageCell.vue'
+import { packageOrderJsonData } from '@/domain/packages'
 import { packageLines, useZhiyangCar } from './use-zhiyangCar'
 
 function row(id: number, commodityType: string, minSalesPrice: string, storeId = 1) {

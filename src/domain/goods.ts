@@ -5,6 +5,10 @@
  */
 import { toFen } from '@/domain/money'
 
+/** The sign-up page a guest is sent to before buying, and the cart. */
+export const REG_ROUTE = 'pages/reg/reg'
+export const CART_ROUTE = 'pages/shoppingcar/shoppingcar'
+
 export type CommodityType = 'commonGoods' | 'maintainGoods' | 'repairGoods'
 
 export interface CommodityAttr {

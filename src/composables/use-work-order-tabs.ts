@@ -5,8 +5,9 @@
  */
 import { ref, type Ref } from 'vue'
 import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
-import type { NamedTag, Tag } from '@/domain/work-order'
+import { maskPhone, maskPlate, sameCode, type Code, type NamedTag, type Tag } from '@/domain/work-order'
 import type { Envelope, Paged } from '@/utils/request'
+import { getStorage } from '@/store'
 
 export type QueryStatus = 'all' | 0 | 1 | 2
 
@@ -28,6 +29,32 @@ export interface TabPageRequest {
   page: number
   rows: number
   queryStatus: QueryStatus
+}
+
+/** The fields of a store log's page request: the tab's filter, the paging and the store's id. */
+export function storeListFields(fields: TabPageRequest) {
+  return { page: fields.page, rows: fields.rows, queryStatus: fields.queryStatus, storeId: String(getStorage('STOREID') ?? '') }
+}
+
+/** The salesman's lists send no store id: the server decides what he sees. */
+export function salesmanListFields(fields: TabPageRequest) {
+  return { page: fields.page, rows: fields.rows, queryStatus: fields.queryStatus }
+}
+
+export interface AuditListRow {
+  maskedPhone: string
+  maskedPlate: string
+  /** Only records waiting for audit can be opened. */
+  auditable: boolean
+}
+
+/** What the salesman's audit lists show of a record besides its tag. */
+export function auditListFields(row: { buyerMobile?: string; vehicleNo?: string; auditStatus?: unknown }): AuditListRow {
+  return {
+    maskedPhone: maskPhone(row.buyerMobile),
+    maskedPlate: maskPlate(row.vehicleNo),
+    auditable: sameCode(row.auditStatus as Code, 0),
+  }
 }
 
 export type ListCall<Raw> = (fields: TabPageRequest) => Promise<Envelope<Paged<Raw>> | undefined>

@@ -1,12 +1,14 @@
 /**
- * Ordering care packages chosen in a grid: a package row of the goods list carries no stock entry,
- * so each package is bought as its preselected stock entry (`getCommodityDefaultStock`).
+ * What the two care-package pages share. Ordering packages chosen in a grid: a package row of the
+ * goods list carries no stock entry, so each package is bought as its preselected stock entry
+ * (`getCommodityDefaultStock`). And the ways out of the grid: the shop, the cart, a package's detail.
  */
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
+import { nav } from '@/shell/navigation'
 import type { StockEntry } from '@/domain/norms-selection'
-import type { GoodsRow } from '@/pages/goodDetail/goods'
-import { orderJsonData, orderTypeOf } from '@/pages/goodDetail/order'
+import { CART_ROUTE, type GoodsRow } from '@/domain/goods'
+import { orderJsonData, orderTypeOf } from '@/domain/goods-order'
 
 /** The `jsonData` of one order of these packages, one of each; null (with a toast) when one cannot be bought. */
 export async function packageOrderJsonData(rows: readonly GoodsRow[]): Promise<string | null> {
@@ -34,4 +36,16 @@ export function chooseOne(rows: GoodsRow[], row: GoodsRow): GoodsRow | null {
   for (const r of rows) r.select = false
   row.select = next
   return next ? row : null
+}
+
+export function goShop(): void {
+  nav.open('pages/shop/shop')
+}
+
+export function goShoppingCar(): void {
+  if (!nav.backToRoute('shoppingcar')) nav.open(CART_ROUTE)
+}
+
+export function goDetail(row: GoodsRow): void {
+  nav.open('pages/goodDetail/goodDetail', { id: String(row.id) })
 }

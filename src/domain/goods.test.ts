@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { goodsTags, headPrice, parseAttrs, splitPrice, sumPrices, toGoodsRow } from './goods'
-import { orderJsonData, orderTypeOf, singleOrderJsonData } from './order'
+import { orderJsonData, orderTypeOf, singleOrderJsonData } from './goods-order'
 
 const attrs = (...pairs: [string, string][]) => pairs.map(([attrName, attrInfo]) => ({ attrName, attrInfo }))
 

@@ -7,10 +7,10 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/utils/request', () => ({ api }))
 
-import { useRepairLog } from './use-repairLog'
-import { useMaintainLog } from '../maintainLog/use-maintainLog'
-import { useRepairAuditList } from '../repairLog_business/use-repairLog_business'
-import { useMaintenanceAuditList } from '../maintainLog_business/use-maintainLog_business'
+import { useRepairLog } from '@/pages/repairLog/use-repairLog'
+import { useMaintainLog } from '@/pages/maintainLog/use-maintainLog'
+import { useRepairAuditList } from '@/pages/repairLog_business/use-repairLog_business'
+import { useMaintenanceAuditList } from '@/pages/maintainLog_business/use-maintainLog_business'
 
 function page(rows: object[], total = rows.length) {
   return { success: true, msg: '', rescode: 200, obj: { rows, total } }

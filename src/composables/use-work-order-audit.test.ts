@@ -17,8 +17,9 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { AUDIT_BACK_DELAY, REJECT_WITHOUT_REASON, useRepairAudit } from './use-repairDetail_business'
-import { useMaintenanceAudit } from '../maintainDetail_business/use-maintainDetail_business'
+import { AUDIT_BACK_DELAY, REJECT_WITHOUT_REASON } from './use-work-order-audit'
+import { useRepairAudit } from '@/pages/repairDetail_business/use-repairDetail_business'
+import { useMaintenanceAudit } from '@/pages/maintainDetail_business/use-maintainDetail_business'
 
 const ok = (obj: unknown = null, msg = '操作成功') => ({ success: true, msg, rescode: 200, obj })
 const refused = { success: false, msg: '该记录已审核', rescode: 200, obj: null }

@@ -1,0 +1,85 @@
+/**
+ * The salesman's audit of one work order: load it, then pass ("审核通过") or reject ("审核不通过",
+ * which needs a reason). The repair and the maintenance audit differ only in the calls, the id
+ * field and the toasts, so both audit pages use `useWorkOrderAudit` with their own settings.
+ */
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '@/utils/request'
+import { ui, type ToastOptions } from '@/platform/ui'
+import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
+import { SALESMAN_HOME } from '@/shell/home'
+
+export const AUDIT_BACK_DELAY = 1000
+export const REJECT_WITHOUT_REASON = '请填写未通过原因'
+
+/** "审核通过" gives 1, "审核不通过" 2. */
+export type AuditDecision = 1 | 2
+
+export interface AuditSettings<R> {
+  /** The request field carrying the record id ("repairId" / "maintenanceId"). */
+  idField: 'repairId' | 'maintenanceId'
+  loadCall: (fields: Record<string, string>) => Promise<Envelope<R>>
+  auditCall: (fields: Record<string, string | number>) => Promise<Envelope>
+  successToast: ToastOptions
+  /** What a refused audit says: a fixed text, or the reply's msg when null. */
+  refusedToast: string | null
+}
+
+export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) {
+  const record = ref(null) as Ref<R | null>
+  const auditRemark = ref('')
+  /** Held from the tap until the outcome is known; kept after a success, as the page is closing. */
+  const submitting = ref(false)
+  let recordId = ''
+  let leave: PendingLeave | undefined
+
+  async function load(id: string) {
+    recordId = id
+    try {
+      const reply = await settings.loadCall({ [settings.idField]: id })
+      if (reply?.success && reply.obj) record.value = reply.obj
+    } catch {
+      // The page stays empty; its buttons are there all the same.
+    }
+  }
+
+  /** The fields the audit call is sent with. */
+  function auditFields(decision: AuditDecision) {
+    return { [settings.idField]: recordId, auditStatus: decision, auditRemark: auditRemark.value }
+  }
+
+  async function audit(decision: AuditDecision) {
+    if (submitting.value) return
+    submitting.value = true
+    let done = false
+    try {
+      // A reason of blanks only says nothing to the store, so it counts as none.
+      if (decision === 2 && auditRemark.value.trim() === '') {
+        ui.toast(REJECT_WITHOUT_REASON)
+        return
+      }
+      const answer = await ui.modal({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true })
+      if (!answer.confirm) return
+      const reply = await settings.auditCall(auditFields(decision))
+      if (reply?.success) {
+        done = true
+        ui.toast('审核成功', settings.successToast)
+        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: SALESMAN_HOME })
+      } else {
+        const text = settings.refusedToast ?? reply?.msg ?? ''
+        if (text) ui.toast(text)
+      }
+    } catch {
+      // Transport failure: the request client has closed its mask; nothing of the page's own.
+    } finally {
+      if (!done) submitting.value = false
+    }
+  }
+
+  function dispose() {
+    leave?.cancel()
+    leave = undefined
+  }
+
+  return { record, auditRemark, submitting, load, auditFields, audit, dispose }
+}
