@@ -285,6 +285,37 @@ test.describe('transactions', () => {
   })
 })
 
+test.describe('transaction detail', () => {
+  test('a row opens the detail of that transaction, with its own values', async ({ app, page }) => {
+    const hub = await openWallet(app, DEMO.twoStores)
+    const listed = page.waitForResponse((r) => r.url().includes('mallAppProperty/getMyTransaction'))
+    await hub.getByText('交易记录').click()
+    await app.expectTop(NOTES)
+    const body = (await (await listed).json()) as {
+      obj: { rows: { tradeRemarks: string; createDate: string; tradeNo: string; tradeAmount: string; balance: string }[] }
+    }
+    const rows = app.top(NOTES).locator('[data-test="transaction"]')
+    const withdrawal = body.obj.rows.find((r) => r.tradeRemarks.startsWith('提现到'))!
+    const at = body.obj.rows.indexOf(withdrawal)
+    await rows.nth(at).click()
+
+    const DETAIL = 'pages/notesDetail/notesDetail'
+    await app.expectTop(DETAIL)
+    const detail = app.top(DETAIL)
+    await expect(detail.locator('[data-test="detail-amount"]')).toHaveText(withdrawal.tradeAmount)
+    const lines = detail.locator('[data-test="detail-line"]')
+    await expect(lines.filter({ hasText: '类型' })).toContainText('提现')
+    await expect(lines.filter({ hasText: '交易说明' })).toContainText(withdrawal.tradeRemarks)
+    await expect(lines.filter({ hasText: '交易时间' })).toContainText(withdrawal.createDate)
+    await expect(lines.filter({ hasText: '订单编号' })).toContainText(withdrawal.tradeNo)
+    await expect(lines.filter({ hasText: '总余额' })).toContainText(withdrawal.balance)
+    await expect(detail).not.toContainText('2019-07-17')
+
+    await page.goBack()
+    await app.expectTop(NOTES)
+  })
+})
+
 test.describe('changing and recovering the payment password', () => {
   test.use({ isolatedServer: true })
 

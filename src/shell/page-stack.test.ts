@@ -201,7 +201,7 @@ describe('navigation operations', () => {
     expect(stack.entries.map((e) => e.title)).toEqual(['门店首页', '维修记录'])
   })
 
-  it('keeps lower pages in the document, covered; a page without component shows an empty body', async () => {
+  it('keeps lower pages in the document, covered; a page without component says it is coming and leads back', async () => {
     const { stack, wrapper } = await setup()
     stack.open(route('reg'))
     await settle()
@@ -210,6 +210,10 @@ describe('navigation operations', () => {
     expect(layers[0].classes()).toContain('is-covered')
     expect(layers[0].attributes('aria-hidden')).toBe('true')
     expect(layers[1].find('.van-nav-bar__title').text()).toBe('注册')
-    expect(layers[1].find('.page-body').element.children).toHaveLength(0)
+    const body = layers[1].find('.page-body')
+    expect(body.text()).toContain('功能即将开放')
+    await body.find('button').trigger('click')
+    await settle()
+    expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
   })
 })

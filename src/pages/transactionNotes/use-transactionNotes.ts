@@ -3,6 +3,9 @@ import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { session } from '@/store'
 import { usePagedList } from '@/composables/use-paged-list'
+import { nav } from '@/shell/navigation'
+
+export const NOTES_DETAIL_ROUTE = 'pages/notesDetail/notesDetail'
 
 /** One row of `getMyTransaction`. */
 export interface TransactionRecord {
@@ -11,6 +14,24 @@ export interface TransactionRecord {
   tradeRemarks?: string
   createDate?: string
   tradeAmount?: string | number
+  tradeNo?: string
+  tradeType?: string
+  /** Balance after the transaction. */
+  balance?: string | number
+}
+
+/** The transaction detail shows the tapped row; there is no single-transaction call, so the row travels in the query. */
+export function openNotesDetail(row: TransactionRecord): void {
+  nav.open(NOTES_DETAIL_ROUTE, {
+    id: String(row.id),
+    balanceType: row.balanceType ?? '',
+    tradeType: row.tradeType ?? '',
+    tradeRemarks: row.tradeRemarks ?? '',
+    createDate: row.createDate ?? '',
+    tradeNo: row.tradeNo ?? '',
+    tradeAmount: String(row.tradeAmount ?? ''),
+    balance: String(row.balance ?? ''),
+  })
 }
 
 /** Year and month number joined by "-", the month without a leading zero ("2024-3"). */
