@@ -114,3 +114,49 @@ describe('booking and cancelling', () => {
     })
   })
 })
+
+describe('the store answering a booking', () => {
+  const inTwoDays = () => formatDateTime(new Date(Date.now() + 2 * 86_400_000))
+  const book = async () =>
+    (
+      await t.call('tenAppReserve/addReservation', {
+        sessionId: store2,
+        storeId: 1,
+        carId: 2,
+        mobile: '13900000002',
+        contactName: '黄志明',
+        reserveType: 0,
+        reserveTime: inTwoDays(),
+      })
+    ).obj.id as string
+  const setState = (sessionId: string, id: string, reserveStatus: number, refuseReason = '') =>
+    t.call('tenAppReserve/updateReservationState', { sessionId, id, reserveStatus, refuseReason })
+  const mine = async (id: string) =>
+    (await t.call('tenAppReserve/getMyReservationList', { sessionId: store2, page: 1, rows: 50 })).obj.rows.find((r: any) => r.id === id)
+
+  it('accepts once; the booker sees it accepted and may still cancel', async () => {
+    const id = await book()
+    expect(await setState(store1, id, 1)).toMatchObject({ success: true, msg: '已接受预约', obj: { reserveStatus: 1 } })
+    expect(await mine(id)).toMatchObject({ reserveStatus: 1, refuseReason: '' })
+    expect(await setState(store1, id, 1)).toMatchObject({ success: false, msg: '该预约已接受' })
+    expect(await setState(store2, id, 2)).toMatchObject({ success: true, obj: { reserveStatus: 2 } })
+    expect(await setState(store1, id, 1)).toMatchObject({ success: false, msg: '该预约已取消' })
+  })
+
+  it('declines with the reason, after which nothing changes it', async () => {
+    const id = await book()
+    expect(await setState(store1, id, 3, '  ')).toMatchObject({ success: false, msg: '请填写拒绝原因' })
+    expect(await setState(store1, id, 3, '当天已约满')).toMatchObject({ success: true, obj: { reserveStatus: 3, refuseReason: '当天已约满' } })
+    expect(await mine(id)).toMatchObject({ reserveStatus: 3, refuseReason: '当天已约满' })
+    expect(await setState(store1, id, 1)).toMatchObject({ success: false, msg: '该预约已被拒绝' })
+    expect(await setState(store2, id, 2)).toMatchObject({ success: false, msg: '该预约已被拒绝' })
+  })
+
+  it.each([
+    ['the booker accepts his own booking', 1, 403],
+    ['an unknown state', 5, 400],
+  ])('refuses when %s', async (_name, status, rescode) => {
+    const id = await book()
+    expect(await setState(store2, id, status)).toMatchObject({ success: false, rescode })
+  })
+})

@@ -9,6 +9,7 @@ import { readPaging } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
 import { digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
+import { couponVerified } from '../repositories/notices.js'
 
 interface CouponRow {
   id: number
@@ -130,6 +131,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
           now,
         )
       })()
+      couponVerified(db, coupon, storeId)
       const used = db.prepare('SELECT * FROM coupons WHERE id = ?').get(coupon.id) as CouponRow
       return ok(couponRecord(used, now), '核销成功')
     },

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accountRoutes from './accounts.js'
 import couponRoutes from './coupons.js'
+import messageRoutes from './messages.js'
 import reservationRoutes from './reservations.js'
 import storeRoutes from './stores.js'
 import uploadRoutes from './uploads.js'
 import workOrderRoutes from './workorders.js'
 
-/** The platform's own endpoints (accounts, stores, work orders, reservations, coupons, uploads, sandbox). */
+/** The platform's own endpoints (accounts, stores, work orders, reservations, coupons, uploads, messages, sandbox). */
 const coreRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes)
   await app.register(storeRoutes)
@@ -14,6 +15,7 @@ const coreRoutes: FastifyPluginAsync = async (app) => {
   await app.register(reservationRoutes)
   await app.register(couponRoutes)
   await app.register(uploadRoutes)
+  await app.register(messageRoutes)
 }
 
 export default coreRoutes

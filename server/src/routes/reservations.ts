@@ -8,6 +8,14 @@ import { nowText, parseDateTime, parseDay, timeOf } from '../lib/time.js'
 import { dateTime, digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
 import { findStore } from '../repositories/stores.js'
+import { reservationAnswered, reservationBooked, reservationCancelled } from '../repositories/notices.js'
+import {
+  RESERVE_ACCEPTED,
+  RESERVE_BOOKED,
+  RESERVE_CANCELLED,
+  RESERVE_DECLINED,
+  setReservationState,
+} from '../repositories/reservations.js'
 
 interface ReservationRow {
   id: number
@@ -20,6 +28,8 @@ interface ReservationRow {
   mobile: string
   remark: string
   reserve_status: number
+  refuse_reason: string
+  handled_at: string
   created_at: string
   store_name: string
   store_picture: string
@@ -50,6 +60,8 @@ function reservationRecord(r: ReservationRow, now = Date.now()) {
     reserveTime: r.reserve_time,
     remark: r.remark,
     reserveStatus: r.reserve_status,
+    refuseReason: r.refuse_reason,
+    handleTime: r.handled_at,
     isTimeOut: timeOf(r.reserve_time) < now,
     createTime: r.created_at,
   }
@@ -140,7 +152,9 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
                reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
           )
           .run(user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
-        return ok(reservationRecord(findReservation(Number(result.lastInsertRowid))!), '预约成功')
+        const booked = findReservation(Number(result.lastInsertRowid))!
+        reservationBooked(db, booked)
+        return ok(reservationRecord(booked), '预约成功')
       },
     },
   )
@@ -164,9 +178,10 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  // Cancelling (reserveStatus 2) by the member who booked, or by staff of the store.
-  route<{ id?: string; reserveStatus?: string }>(app, 'tenAppReserve/updateReservationState', {
-    fields: { id, reserveStatus: digits(1) },
+  // The member who booked cancels (reserveStatus 2); staff of the store accept (1), decline with a
+  // reason (3) or cancel (2) it.
+  route<{ id?: string; reserveStatus?: string; refuseReason?: string }>(app, 'tenAppReserve/updateReservationState', {
+    fields: { id, reserveStatus: digits(1), refuseReason: text(200) },
     handler: (input, req) => {
       const user = requireUser(req)
       if (!input.id) refuse('请选择预约')
@@ -174,12 +189,27 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       if (!row) notFound('预约不存在')
       const staff = user.role === 'memberBusinesses' && user.storeIds.includes(String(row.store_id))
       if (row.user_id !== user.id && !staff) forbid('无权修改该预约')
-      const status = input.reserveStatus || '2'
-      if (status !== '2') refuse('只能取消预约')
-      if (row.reserve_status !== 0) refuse('该预约已取消')
-      if (timeOf(row.reserve_time) < Date.now()) refuse('预约时间已过，不能取消')
-      db.prepare('UPDATE reservations SET reserve_status = 2 WHERE id = ? AND reserve_status = 0').run(row.id)
-      return ok(reservationRecord(findReservation(row.id)!), '预约已取消')
+      const status = Number(input.reserveStatus || RESERVE_CANCELLED)
+      if (![RESERVE_ACCEPTED, RESERVE_CANCELLED, RESERVE_DECLINED].includes(status)) refuse('参数取值无效：reserveStatus')
+      if (status !== RESERVE_CANCELLED && !staff) forbid('只有门店可以接受或拒绝预约')
+      if (row.reserve_status === RESERVE_CANCELLED) refuse('该预约已取消')
+      if (row.reserve_status === RESERVE_DECLINED) refuse('该预约已被拒绝')
+      const reason = (input.refuseReason ?? '').trim()
+      let from: number[]
+      if (status === RESERVE_ACCEPTED) {
+        if (row.reserve_status === RESERVE_ACCEPTED) refuse('该预约已接受')
+        from = [RESERVE_BOOKED]
+      } else {
+        if (status === RESERVE_DECLINED && !reason) refuse('请填写拒绝原因')
+        if (timeOf(row.reserve_time) < Date.now()) refuse(status === RESERVE_CANCELLED ? '预约时间已过，不能取消' : '预约时间已过，不能拒绝')
+        from = [RESERVE_BOOKED, RESERVE_ACCEPTED]
+      }
+      if (!setReservationState(db, row.id, status, from, status === RESERVE_DECLINED ? reason : '')) refuse('该预约状态已变化，请刷新后重试')
+      const byMember = row.user_id === user.id && !staff
+      if (status === RESERVE_CANCELLED && byMember) reservationCancelled(db, row)
+      else reservationAnswered(db, row, status === RESERVE_ACCEPTED, status === RESERVE_DECLINED ? reason : '门店取消了该预约')
+      const msg = status === RESERVE_ACCEPTED ? '已接受预约' : status === RESERVE_DECLINED ? '已拒绝预约' : '预约已取消'
+      return ok(reservationRecord(findReservation(row.id)!), msg)
     },
   })
 }

@@ -31,6 +31,7 @@ import {
   type WorkOrderRow,
 } from '../repositories/workorders.js'
 import { MOBILE } from '../repositories/sms.js'
+import { handoverAudited, workOrderAudited, workOrderCommented, workOrderSubmitted, type WorkOrderFacts } from '../repositories/notices.js'
 
 const MAX_PHOTOS = 5
 
@@ -102,6 +103,8 @@ const KILOMETRES = /^\d{1,7}(\.\d{1,2})?$/
 /** What the shared list, detail, audit and rating code needs to know about one kind of work order. */
 interface WorkOrderKind<Row extends WorkOrderRow> {
   table: 'repairs' | 'maintenances'
+  /** How messages about it name the record type. */
+  type: 'repair' | 'maintenance'
   /** The column holding the work-order number and the number's prefix. */
   numberColumn: 'repair_no' | 'maintenance_no'
   prefix: 'WX' | 'BY'
@@ -112,8 +115,14 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   list: (db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) => unknown
 }
 
+function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
+  const number = String((row as unknown as Record<string, unknown>)[kind.numberColumn] ?? '')
+  return { id: row.id, store_id: row.store_id, vehicle_no: row.vehicle_no, number }
+}
+
 const REPAIR: WorkOrderKind<RepairRow> = {
   table: 'repairs',
+  type: 'repair',
   numberColumn: 'repair_no',
   prefix: 'WX',
   label: '维修',
@@ -123,6 +132,7 @@ const REPAIR: WorkOrderKind<RepairRow> = {
 }
 const MAINTENANCE: WorkOrderKind<MaintenanceRow> = {
   table: 'maintenances',
+  type: 'maintenance',
   numberColumn: 'maintenance_no',
   prefix: 'BY',
   label: '保养',
@@ -179,7 +189,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         .run(...Object.values(columns))
       return Number(result.lastInsertRowid)
     })()
-    return kind.find(db, created)!
+    const row = kind.find(db, created)!
+    workOrderSubmitted(db, kind.type, factsOf(kind, row))
+    return row
   }
 
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
@@ -231,7 +243,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
             .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), ...outcome.values(decision.pass), nowText(), record.id)
           if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
         })()
-        return ok(kind.record(kind.find(db, record.id)!), '审核成功')
+        const audited = kind.find(db, record.id)!
+        workOrderAudited(db, kind.type, factsOf(kind, audited), decision.pass, decision.remark)
+        return ok(kind.record(audited), '审核成功')
       },
     })
   }
@@ -655,8 +669,11 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
              WHERE id = ? AND work_step_code = 'repairComplete'`
           : `UPDATE repairs SET com_audit_status = 2, com_audit_remark = ?, work_step_code = 'repairing', repair_status = 1, updated_at = ?
              WHERE id = ? AND work_step_code = 'repairComplete'`
-      db.prepare(sql).run(remark, nowText(), repair.id)
-      return ok(repairRecord(findRepair(db, repair.id)!), input.pass === '1' ? '交车审核通过' : '交车审核未通过')
+      const changed = db.prepare(sql).run(remark, nowText(), repair.id)
+      if (changed.changes !== 1) refuse('该工单不在交车审核中')
+      const handedOver = findRepair(db, repair.id)!
+      handoverAudited(db, factsOf(REPAIR, handedOver), input.pass === '1', remark)
+      return ok(repairRecord(handedOver), input.pass === '1' ? '交车审核通过' : '交车审核未通过')
     },
   })
 
@@ -671,6 +688,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         if (!finished) refuse('工单完成后才能评价')
         if (record.star_score !== null) refuse('该工单已评价')
         db.prepare(`UPDATE ${kind.table} SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?`).run(score, content, nowText(), record.id)
+        workOrderCommented(db, kind.type, factsOf(kind, record), score, content)
         return ok(kind.record(kind.find(db, record.id)!), '评价成功')
       }
       if (input.repairId) {

@@ -44,25 +44,6 @@ export function protocol(db: Db, crslModel: string) {
   return { crslModel: row.crsl_model, protocolName: row.protocol_name, protocolContent: row.protocol_content, updateDate: row.updated_at }
 }
 
-export interface MessageRow {
-  id: number
-  title: string
-  content: string
-  createDate: string
-}
-
-/** Messages to the account and notices to everyone, newest first. */
-export function listMessages(db: Db, userId: number, offset: number, limit: number): Paged<MessageRow> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT id, title, content, created_at FROM messages WHERE user_id IS NULL OR user_id = ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as { id: number; title: string; content: string; created_at: string }[]
-  return { total, rows: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createDate: r.created_at })) }
-}
-
 export interface TeamMemberRow {
   id: number
   nickName: string

@@ -4,7 +4,7 @@ import { refuse } from '../../lib/errors.js'
 import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { paging, text } from '../../schemas/common.js'
-import { listMessages, listRecommended, listServiceLog } from '../../repositories/commerce/reference.js'
+import { listRecommended, listServiceLog } from '../../repositories/commerce/reference.js'
 
 /** Catalogue functions no page of the app calls; they answer from the same data or say why they cannot. */
 const otherRoutes: FastifyPluginAsync = async (app) => {
@@ -49,8 +49,6 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
   })
 
   ownListRoute(app, 'mallAppMyTeam/authGetRecommendUserList', (userId, offset, rows) => listRecommended(db, userId, offset, rows))
-
-  ownListRoute(app, 'mallAppMsg/getMsgList', (userId, offset, rows) => listMessages(db, userId, offset, rows))
 
   ownListRoute(app, 'tolvarAppCarService/authGetCarServiceLogList', (userId, offset, rows) => listServiceLog(db, userId, offset, rows))
 }

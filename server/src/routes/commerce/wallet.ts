@@ -7,6 +7,7 @@ import { requireUser } from '../../plugins/session.js'
 import { id, oneOf, paging, text } from '../../schemas/common.js'
 import { checkPayPassword, readPayPwdDigest } from '../../repositories/commerce/pay-password.js'
 import { startRecharge } from '../../repositories/commerce/orders.js'
+import { withdrawalApplied } from '../../repositories/notices.js'
 import {
   applyWithdrawal,
   balanceFen,
@@ -89,6 +90,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
         amountFen,
         bankBindId: Number(input.bankId),
       })
+      withdrawalApplied(db, user.id, result.withdrawalId)
       return ok(result, '提现申请已提交，预计1-3个工作日到账')
     },
   }

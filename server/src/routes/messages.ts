@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, ok } from '../lib/envelope.js'
+import { SESSION_INVALID_MSG } from '../lib/errors.js'
+import { route } from '../lib/route.js'
+import { readPaging } from '../lib/paging.js'
+import { digits, idList, oneOf, paging } from '../schemas/common.js'
+import { requireUser, sessionUser } from '../plugins/session.js'
+import {
+  lastMessageId,
+  listMessages,
+  markRead,
+  messagesAfter,
+  messagesOfUserAfter,
+  onMessagesWritten,
+  unreadCount,
+  type MessageRecord,
+} from '../repositories/messages.js'
+
+/** How often each process looks for messages written by any process (the database is the bus). */
+const POLL_MS = 1000
+/** A comment line keeps proxies and the browser from dropping an idle stream. */
+const HEARTBEAT_MS = 15_000
+
+interface StreamClient {
+  userId: number
+  sessionId: string
+  /** The id of the last message sent on this stream: nothing at or below it is sent again. */
+  lastSent: number
+  reply: FastifyReply
+}
+
+/**
+ * The live message streams of this process. One poller reads the messages table by id once a second
+ * (and at once when this process wrote one), so a stream also gets messages other processes wrote.
+ */
+class MessageFeed {
+  private clients = new Set<StreamClient>()
+  private seen = 0
+  private poller: NodeJS.Timeout | undefined
+  private heartbeat: NodeJS.Timeout | undefined
+  private stopListening: (() => void) | undefined
+  private pollSoon = false
+
+  constructor(private app: FastifyInstance) {}
+
+  add(client: StreamClient): void {
+    if (this.clients.size === 0) this.start()
+    this.clients.add(client)
+  }
+
+  remove(client: StreamClient): void {
+    this.clients.delete(client)
+    if (this.clients.size === 0) this.stop()
+  }
+
+  closeAll(): void {
+    for (const client of this.clients) client.reply.raw.end()
+    this.clients.clear()
+    this.stop()
+  }
+
+  private start(): void {
+    this.seen = lastMessageId(this.app.db)
+    this.poller = setInterval(() => this.poll(), POLL_MS)
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
+    this.stopListening = onMessagesWritten(() => {
+      if (this.pollSoon) return
+      this.pollSoon = true
+      setImmediate(() => {
+        this.pollSoon = false
+        this.poll()
+      })
+    })
+  }
+
+  private stop(): void {
+    clearInterval(this.poller)
+    clearInterval(this.heartbeat)
+    this.stopListening?.()
+    this.poller = this.heartbeat = this.stopListening = undefined
+  }
+
+  private poll(): void {
+    if (this.clients.size === 0) return
+    let batch: ReturnType<typeof messagesAfter>
+    try {
+      batch = messagesAfter(this.app.db, this.seen)
+    } catch (error) {
+      this.app.log.error(error)
+      return
+    }
+    if (batch.length === 0) return
+    this.seen = batch[batch.length - 1].record.id
+    for (const client of this.clients) {
+      const mine = batch.filter((m) => (m.userId === null || m.userId === client.userId) && m.record.id > client.lastSent)
+      if (mine.length === 0) continue
+      if (!sessionUser(this.app, client.sessionId)) {
+        this.expire(client)
+        continue
+      }
+      send(client, mine.map((m) => m.record), unreadCount(this.app.db, client.userId))
+    }
+  }
+
+  /** The heartbeat also ends streams whose session has run out. */
+  private beat(): void {
+    for (const client of this.clients) {
+      if (!sessionUser(this.app, client.sessionId)) this.expire(client)
+      else client.reply.raw.write(': ping\n\n')
+    }
+  }
+
+  private expire(client: StreamClient): void {
+    client.reply.raw.write(`event: expired\ndata: ${JSON.stringify(fail(SESSION_INVALID_MSG, 401))}\n\n`)
+    client.reply.raw.end()
+    this.remove(client)
+  }
+}
+
+/** Each message is one event whose id is the message id; the unread count rides along for the badge. */
+function send(client: StreamClient, records: MessageRecord[], unread: number): void {
+  let out = ''
+  for (const record of records) {
+    out += `id: ${record.id}\nevent: message\ndata: ${JSON.stringify({ ...record, unreadCount: unread })}\n\n`
+    client.lastSent = Math.max(client.lastSent, record.id)
+  }
+  client.reply.raw.write(out)
+}
+
+function lastEventIdOf(req: FastifyRequest, query: { lastEventId?: string }): number | null {
+  const header = req.headers['last-event-id']
+  const text = (Array.isArray(header) ? header[0] : header) ?? query.lastEventId ?? ''
+  return /^\d{1,12}$/.test(text) ? Number(text) : null
+}
+
+const messageRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  const feed = new MessageFeed(app)
+  app.addHook('preClose', async () => feed.closeAll())
+
+  // Messages to the account and notices to everyone, newest first; `isRead` "0" only the unread ones.
+  route<{ page?: string; rows?: string; isRead?: string }>(app, 'mallAppMsg/getMsgList', {
+    fields: { ...paging, isRead: oneOf('', '0') },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const { offset, rows } = readPaging(input)
+      return ok(listMessages(db, user.id, offset, rows, { unreadOnly: input.isRead === '0' }))
+    },
+  })
+
+  route(app, 'mallAppMsg/getUnreadCount', {
+    handler: (_input, req) => ok(unreadCount(db, requireUser(req).id)),
+  })
+
+  // Marks the messages of `ids` (joined by ",") read, or all of the account's with `all` 1.
+  route<{ ids?: string; all?: string }>(app, 'mallAppMsg/readMsg', {
+    fields: { ids: idList, all: oneOf('', '0', '1') },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const ids = (input.ids ?? '').split(',').filter(Boolean).map(Number)
+      const marked = markRead(db, user.id, input.all === '1' ? 'all' : { ids })
+      return ok({ marked, unreadCount: unreadCount(db, user.id) })
+    },
+  })
+
+  // The live stream (Server-Sent Events). A reconnect names the last event it got (Last-Event-ID, or
+  // `lastEventId` for a fresh start) and first receives what it missed; without one only new messages come.
+  app.get<{ Querystring: { sessionId?: string; lastEventId?: string } }>(
+    '/api/mallAppMsg/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { sessionId: { type: 'string', maxLength: 64 }, lastEventId: digits(12) },
+          additionalProperties: false,
+        },
+      },
+    },
+    (req, reply) => {
+      const user = sessionUser(app, req.query.sessionId)
+      // A refusal as the envelope (not an event stream) makes the browser stop reconnecting.
+      if (!user) return reply.code(200).type('application/json; charset=utf-8').send(fail(SESSION_INVALID_MSG, 401))
+      const after = lastEventIdOf(req, req.query)
+      reply.hijack()
+      reply.raw.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      })
+      reply.raw.write('retry: 1000\n\n')
+      const client: StreamClient = { userId: user.id, sessionId: user.sessionId, lastSent: lastMessageId(db), reply }
+      if (after !== null) {
+        const missed = messagesOfUserAfter(db, user.id, after)
+        client.lastSent = after
+        if (missed.length > 0) send(client, missed, unreadCount(db, user.id))
+        // Anything past the replay window comes through the poller.
+        client.lastSent = Math.max(client.lastSent, missed.length < 200 ? lastMessageId(db) : client.lastSent)
+      }
+      feed.add(client)
+      req.raw.on('close', () => feed.remove(client))
+    },
+  )
+}
+
+export default messageRoutes
