@@ -1,6 +1,10 @@
 // Runs before every app unit test: a clean storage per test file.
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 
 beforeEach(() => {
   localStorage.clear()
 })
+
+// Vant measures placeholders (the nav bar's, for one) again 100–300 ms after mounting, on plain timers that
+// unmounting does not cancel; let them run while the test window still exists instead of after it is gone.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
