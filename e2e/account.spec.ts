@@ -210,9 +210,12 @@ test.describe('changing accounts', () => {
     await detail.getByRole('button', { name: '保存' }).click()
     await app.expectToast('您没有修改任何信息')
 
-    await app.choosePhoto(() => detail.getByText('店铺logo').click(), photo('store-logo.jpg'))
     const logo = detail.locator('img.user-detail__logo')
-    await expect(logo).toHaveAttribute('src', /\/files\//)
+    const before = (await logo.getAttribute('src')) ?? ''
+    await app.choosePhoto(() => detail.getByText('店铺logo').click(), photo('store-logo.jpg'))
+    // the uploaded picture, not the one shown before
+    await expect(logo).not.toHaveAttribute('src', before)
+    await expect(logo).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.jpg$/)
     const uploaded = await logo.getAttribute('src')
 
     await name.fill('新名字汽车服务')
@@ -284,11 +287,15 @@ test.describe('changing accounts', () => {
   })
 })
 
-test('signing out clears the session and the remembered login', async ({ app, context }) => {
+test('signing out clears the session and the remembered login, and ends the session on the server', async ({ app, context, page }) => {
   await app.signIn(DEMO.oneStore)
+  const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
   await app.top(STORE_HOME).getByRole('button', { name: '设置' }).click()
   await app.expectTop('pages/settingMert/settingMert')
   await signOut(app)
+  // a copy of the old session id is refused
+  const reply = await page.request.post(`${app.serverUrl}api/mallAppMemberBuyer/authGetBuyerVitae`, { form: { sessionId } })
+  expect(await reply.json()).toMatchObject({ success: false, rescode: 401 })
   const login = app.top(LOGIN)
   await expect(login.locator('input[name="account"]')).toHaveValue('')
   await expect(login.locator('input[name="password"]')).toHaveValue('')

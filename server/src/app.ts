@@ -15,6 +15,7 @@ import coreRoutes from './routes/index.js'
 import commerceRoutes from './routes/commerce/index.js'
 import { MAX_UPLOAD_BYTES } from './repositories/attachments.js'
 import { appCacheControl } from './lib/cache-control.js'
+import { appOrigins, readBuildSettings, registerSecurityHeaders } from './plugins/security-headers.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -157,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).type('application/json; charset=utf-8').send(fail(msg, 404))
   })
 
+  await registerSecurityHeaders(app, appOrigins(readBuildSettings(PROJECT_ROOT, process.env)))
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },

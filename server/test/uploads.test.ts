@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { PNG, useTestApp } from './helper.js'
 
 const t = useTestApp()
@@ -10,9 +12,49 @@ beforeAll(async () => {
   sessionId = await t.login('13900000001')
 })
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)])
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)])
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(20)])
+const square = () => sharp({ create: { width: 3, height: 2, channels: 3, background: '#3a7' } })
+const JPEG = await square().jpeg().toBuffer()
+const GIF = await square().gif().toBuffer()
+const WEBP = await square().webp().toBuffer()
+/** A photo as a phone takes it: camera and position in its EXIF data. */
+const CAMERA_JPEG = await square()
+  .jpeg()
+  .withExif({ IFD0: { Make: 'QuorvelCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '24/1 52/1 0/1' } })
+  .toBuffer()
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const frame = Buffer.alloc(8)
+  frame.writeUInt32BE(data.length, 0)
+  frame.writeUInt32BE(crc32(body), 4)
+  return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)])
+}
+
+/** A black one-bit PNG of any size: a few hundred KB that decode to width × height pixels. */
+function blackPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 1 // bit depth
+  header[9] = 0 // greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Pictures made to hurt whoever stores or shows them, and the answer each must get. */
+const HOSTILE: [string, Buffer, RegExp | null][] = [
+  // decodes as a GIF; what is stored must be only the picture
+  ['a GIF with an HTML page behind it', Buffer.concat([GIF, Buffer.from('<html><script>alert(1)</script></html>')]), null],
+  ['a JPEG marker followed by a script', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>alert(1)</script>')]), /^图片无法识别/],
+  ['a 30000 × 30000 PNG (a decompression bomb)', blackPng(30000, 30000), /^图片尺寸过大，长和宽不能超过8000像素$/],
+  ['a 9000 × 10 PNG', blackPng(9000, 10), /^图片尺寸过大，长和宽不能超过8000像素$/],
+  ['a 7500 × 7500 PNG (56 megapixels)', blackPng(7500, 7500), /^图片尺寸过大，不能超过5000万像素$/],
+]
 
 /** A multipart body with the file part and the form fields in the given order. */
 function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
@@ -41,11 +83,11 @@ async function upload(file: Buffer, filename = 'photo.jpg', fields: Record<strin
 
 describe('file upload', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['GIF', GIF, 'gif'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s picture under a random name and serves it', async (_kind, data, ext) => {
+    ['PNG', PNG, 'png', [1, 1]],
+    ['JPEG', JPEG, 'jpg', [3, 2]],
+    ['GIF', GIF, 'png', [3, 2]],
+    ['WebP', WEBP, 'webp', [3, 2]],
+  ])('stores a %s picture, encoded afresh, under a random name and serves it', async (_kind, data, ext, [width, height]) => {
     const reply = await upload(data, '../../etc/passwd.jpg')
     expect(reply).toMatchObject({ success: true, rescode: 200 })
     const { attid, atturl, atttitle } = reply.obj
@@ -54,8 +96,9 @@ describe('file upload', () => {
     expect(atttitle).toBe('passwd.jpg')
     const served = await t.app.inject({ url: atturl })
     expect(served.statusCode).toBe(200)
-    expect(Buffer.compare(served.rawPayload, data)).toBe(0)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width, height })
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'")
   })
 
   it('reads the session id and module even when they come before the file', async () => {
@@ -152,6 +195,40 @@ describe('Base64 upload', () => {
     ['empty', ''],
   ])('refuses data that is %s', async (_case, attData) => {
     expect((await t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'car', attData })).success).toBe(false)
+  })
+})
+
+describe('hostile pictures', () => {
+  const base64 = async (data: Buffer) => t.call('mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: data.toString('base64') })
+  const multipartUpload = (data: Buffer) => upload(data, 'photo.png')
+
+  describe.each([
+    ['multipart', multipartUpload, 'atturl'],
+    ['Base64', base64, 'imgurl'],
+  ])('by %s upload', (_way, send, urlField) => {
+    it.each(HOSTILE)('%s: refused with a clear message, or stored as nothing but the picture', async (_case, data, refusal) => {
+      const before = readdirSync(t.app.config.filesDir).length
+      const reply = await send(data)
+      if (refusal) {
+        expect(reply).toMatchObject({ success: false, rescode: 400 })
+        expect(reply.msg).toMatch(refusal)
+        expect(readdirSync(t.app.config.filesDir).length).toBe(before)
+      } else {
+        expect(reply.success).toBe(true)
+        const stored = readFileSync(join(t.app.config.filesDir, reply.obj[urlField].slice('/files/'.length)))
+        expect(stored.toString('latin1')).not.toMatch(/<script|<html/i)
+        await expect(sharp(stored).metadata()).resolves.toMatchObject({ width: 3, height: 2 })
+      }
+    })
+
+    it("drops the camera's EXIF data (device, position)", async () => {
+      expect((await sharp(CAMERA_JPEG).metadata()).exif).toBeDefined()
+      const reply = await send(CAMERA_JPEG)
+      expect(reply.success).toBe(true)
+      const stored = readFileSync(join(t.app.config.filesDir, reply.obj[urlField].slice('/files/'.length)))
+      expect((await sharp(stored).metadata()).exif).toBeUndefined()
+      expect(stored.toString('latin1')).not.toContain('QuorvelCam')
+    })
   })
 })
 

@@ -307,11 +307,13 @@ const catalogue: Array<[string, string, 'POST' | 'GET' | 'none']> = [
   ['authUpdateStoreInfo', 'tolvarAppBusinesses/authUpdateStoreInfo', 'POST'],
   ['authGetCarRepairPoint', 'tolVarAppWorkOrder/authGetCarRepairPoint', 'POST'],
   ['authJudgeIsBindBank', 'v1/jmAppBankBind/authJudgeIsBindBank', 'POST'],
+  // added after the platform's 86: signing out on the server
+  ['logout', 'mallAppLogin/v2/logout', 'POST'],
 ]
 
 describe('server API catalogue', () => {
-  it('has the 86 endpoints in order, with exact paths and methods', () => {
-    expect(catalogue).toHaveLength(86)
+  it("has the platform's 86 endpoints and sign-out in order, with exact paths and methods", () => {
+    expect(catalogue).toHaveLength(87)
     expect(endpoints.map((e) => [e.name, e.path, e.method])).toEqual(catalogue)
     expect(Object.keys(api).sort()).toEqual(catalogue.map(([name]) => name).sort())
   })

@@ -267,6 +267,8 @@ export const endpoints = [
   { name: 'authUpdateStoreInfo', path: 'tolvarAppBusinesses/authUpdateStoreInfo', method: 'POST' },
   { name: 'authGetCarRepairPoint', path: 'tolVarAppWorkOrder/authGetCarRepairPoint', method: 'POST' },
   { name: 'authJudgeIsBindBank', path: 'v1/jmAppBankBind/authJudgeIsBindBank', method: 'POST' },
+  // Beyond the platform's list: ends the session on the server when the user signs out.
+  { name: 'logout', path: 'mallAppLogin/v2/logout', method: 'POST' },
 ] as const satisfies readonly Endpoint[]
 
 export type EndpointName = (typeof endpoints)[number]['name']

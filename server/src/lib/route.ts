@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { paging, type FieldSchema } from '../schemas/common.js'
-import { ok } from './envelope.js'
+import { fail, ok } from './envelope.js'
 import { readPaging } from './paging.js'
 import { requireUser } from '../plugins/session.js'
 
@@ -14,8 +14,8 @@ export interface RouteOptions<T> {
 }
 
 /**
- * Registers one catalogue endpoint at `/api/<path>` for both POST (form-encoded body) and GET (query),
- * with the same field schema. The handler receives the validated fields of whichever was used.
+ * Registers one catalogue endpoint at `/api/<path>` for POST (form-encoded body) and, when it only reads,
+ * for GET (query) with the same field schema. The handler receives the validated fields of whichever was used.
  */
 export function route<T = Record<string, string | undefined>>(
   app: FastifyInstance,
@@ -53,6 +53,21 @@ export function sandboxRoute<T = Record<string, string | undefined>>(
   register(app, `/sandbox/${path}`, { ...(options.fields ?? {}) }, options)
 }
 
+/** Last words of endpoints that only read; the exceptions below send, exchange or delete. */
+const READ_WORD = /^(get|select|datagrid|authGet|authJudge|authValid|authSessionTimeout$|sms$)/
+const NOT_READS = new Set(['getRandCode', 'getJsapiTicketConfig', 'getUserInfoByCode', 'authGetOrderDel'])
+
+export const POST_ONLY_MSG = '请使用POST方式提交'
+
+/**
+ * Sign-in, SMS codes, payment-password checks and every write are refused over GET: a GET carries its
+ * fields (a session id, a password digest) in the address, which ends up in logs and browser history.
+ */
+export function readsOnly(url: string): boolean {
+  const word = url.split('/').pop() ?? ''
+  return READ_WORD.test(word) && !NOT_READS.has(word)
+}
+
 /** GET reads the query, POST the form body; both are checked against the same schema of the fields. */
 function register<T>(app: FastifyInstance, url: string, properties: Record<string, unknown>, options: RouteOptions<T>): void {
   const schema = {
@@ -63,7 +78,8 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
   }
   const handler = (req: FastifyRequest, reply: FastifyReply) =>
     options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
-  app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
+  if (readsOnly(url)) app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
+  else app.route({ method: 'GET', url, handler: async () => fail(POST_ONLY_MSG, 400) })
   app.route({
     method: 'POST',
     url,

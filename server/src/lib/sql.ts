@@ -16,3 +16,13 @@ export function stmt(db: Database.Database, sql: string): Database.Statement {
   }
   return statement
 }
+
+/**
+ * A "contains" condition on a column for a text the user searched for (`%` and `_` match themselves).
+ * SQLite ends a LIKE pattern at a NUL character, so a text holding one would match every row: it
+ * matches none instead.
+ */
+export function containsCondition(column: string, text: string): { sql: string; args: string[] } {
+  if (text.includes('\u0000')) return { sql: '0 = 1', args: [] }
+  return { sql: `${column} LIKE ? ESCAPE '\\'`, args: [`%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`] }
+}

@@ -5,7 +5,7 @@ import { refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
 import { hashSecret, isMd5Digest, verifySecret } from '../lib/secret.js'
 import { text } from '../schemas/common.js'
-import { createSession, dropOtherSessions, requireUser, storeIdsOf } from '../plugins/session.js'
+import { createSession, dropOtherSessions, dropSession, optionalUser, requireUser, storeIdsOf } from '../plugins/session.js'
 import { findUser, findUserByMobile, insertUser, type UserRow } from '../repositories/users.js'
 import { storesOfMember } from '../repositories/stores.js'
 import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
@@ -91,6 +91,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: (_input, req) => {
       const user = requireUser(req)
       return ok({ userId: String(user.id), loginStatus: user.role })
+    },
+  })
+
+  // 退出登录: the session ends here, not only on the phone, so a copied session id is refused afterwards.
+  // Signing out of a session that has already ended is no failure.
+  route(app, 'mallAppLogin/v2/logout', {
+    handler: (_input, req) => {
+      const user = optionalUser(req)
+      if (user) dropSession(db, user.sessionId)
+      return ok(null, '已退出登录')
     },
   })
 

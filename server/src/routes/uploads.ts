@@ -3,7 +3,8 @@ import { fail, ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
 import { requireUser, requireUserBySession } from '../plugins/session.js'
-import { MAX_UPLOAD_BYTES, storeImage } from '../repositories/attachments.js'
+import { MAX_UPLOAD_BYTES, detectImage, storeImage } from '../repositories/attachments.js'
+import { reencodeImage } from '../lib/images.js'
 
 const MODULE = /^[A-Za-z_]{0,20}$/
 
@@ -13,6 +14,13 @@ function decodeBase64(text: string): Buffer | null {
   const clean = payload.replace(/\s+/g, '')
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null
   return Buffer.from(clean, 'base64')
+}
+
+/** The picture as it is stored: recognised by its first bytes, then decoded and encoded afresh. */
+async function cleanPicture(data: Buffer): Promise<Buffer> {
+  if (data.length === 0) refuse('请选择要上传的图片')
+  if (!detectImage(data)) refuse('只能上传JPG、PNG、WebP或GIF格式的图片')
+  return reencodeImage(data)
 }
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
@@ -43,7 +51,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     const module = fields.module ?? ''
     if (!MODULE.test(module)) refuse('参数格式有误：module')
     if (!file) refuse('请选择要上传的图片')
-    const stored = storeImage(app.db, app.config.filesDir, user.id, module, file.data, file.name)
+    const picture = await cleanPicture(file.data)
+    const stored = storeImage(app.db, app.config.filesDir, user.id, module, picture, file.name)
     return ok({ attid: String(stored.id), atturl: stored.url, atttitle: stored.title }, '上传成功')
   })
   app.get('/api/mallAppFileUpload/fileUpload', async () => fail('请使用表单上传图片'))
@@ -55,11 +64,12 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       attData: { type: 'string', maxLength: Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 200 },
     },
     bodyLimit: Math.ceil(((MAX_UPLOAD_BYTES * 4) / 3) * 1.2) + 4096,
-    handler: (input, req) => {
+    handler: async (input, req) => {
       const user = requireUser(req)
       const data = decodeBase64(input.attData ?? '')
       if (!data || data.length === 0) refuse('图片数据有误，请重新选择')
-      const stored = storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', data)
+      const picture = await cleanPicture(data)
+      const stored = storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', picture)
       return ok({ imgid: String(stored.id), imgurl: stored.url, imgtitle: stored.title }, '上传成功')
     },
   })

@@ -6,12 +6,17 @@ const vault = vi.hoisted(() => {
   const kept = new Map<string, string>()
   return { kept, clear: vi.fn(async () => kept.clear()) }
 })
+const api = vi.hoisted(() => ({ logout: vi.fn() }))
 vi.mock('@/platform', () => ({ ui, vault }))
 vi.mock('@/shell/navigation', () => ({ nav }))
+vi.mock('@/utils/request', () => ({ default: api }))
 
 import { signOut } from './sign-out'
 import { LOGIN_ROUTE } from '@/shell/home'
 import { getStorage, login, resetSession, session, setStorage } from '@/store'
+
+/** The session id stored when the server was asked to end the session. */
+let storedAtLogout: string | null = null
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -24,6 +29,11 @@ beforeEach(() => {
   setStorage('STOREID', '2')
   setStorage('LOGINROLE', 'memberBusinesses')
   vault.kept.set('LOGINPWD', '123456')
+  storedAtLogout = null
+  api.logout.mockImplementation(async () => {
+    storedAtLogout = getStorage('SESSIONID')
+    return { success: true, msg: '', obj: null, rescode: 200 }
+  })
 })
 
 describe('signOut', () => {
@@ -31,6 +41,8 @@ describe('signOut', () => {
     ui.modal.mockResolvedValue({ confirm: true, cancel: false })
     await expect(signOut()).resolves.toBe(true)
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '退出登录', showCancel: true }))
+    // the server ended the session while its id was still stored (the request carries it)
+    expect(storedAtLogout).toBe('S')
     expect(getStorage('SESSIONID')).toBe('')
     expect(getStorage('STOREID')).toBe('')
     expect(getStorage('LOGINROLE')).toBe('')
@@ -50,5 +62,14 @@ describe('signOut', () => {
     expect(vault.kept.get('LOGINPWD')).toBe('123456')
     expect(session.hasPayPwd).toBe(true)
     expect(nav.relaunch).not.toHaveBeenCalled()
+    expect(api.logout).not.toHaveBeenCalled()
+  })
+
+  it('signs out on the phone even when the server cannot be reached', async () => {
+    ui.modal.mockResolvedValue({ confirm: true, cancel: false })
+    api.logout.mockRejectedValue(undefined)
+    await expect(signOut()).resolves.toBe(true)
+    expect(getStorage('SESSIONID')).toBe('')
+    expect(nav.relaunch).toHaveBeenCalledWith(LOGIN_ROUTE)
   })
 })

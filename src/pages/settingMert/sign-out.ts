@@ -3,9 +3,10 @@ import { clearStorage, resetSession } from '@/store'
 import { ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { LOGIN_ROUTE } from '@/shell/home'
+import api from '@/utils/request'
 
 /**
- * After the user confirms: every stored key and the credential vault are cleared and the run's
+ * After the user confirms: the server ends the session, every stored key and the credential vault are cleared and the run's
  * session state goes back to its start values (so the next account does not inherit this store's
  * payment-password flag or user record), then the app starts again at the login page.
  * Resolves true when the user signed out.
@@ -13,6 +14,9 @@ import { LOGIN_ROUTE } from '@/shell/home'
 export async function signOut(): Promise<boolean> {
   const answer = await ui.modal({ title: '退出登录', content: '确定要退出当前账号吗？', showCancel: true, confirmText: '退出', cancelText: '取消' })
   if (!answer.confirm) return false
+  // The server ends the session first (the request carries the stored id); without a connection the
+  // phone still forgets it, and the session runs out on the server when it has been idle long enough.
+  await api.logout().catch(() => undefined)
   clearStorage()
   await vault.clear().catch(() => undefined)
   resetSession()

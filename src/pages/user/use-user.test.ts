@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({ open: vi.fn() }))
 const platform = vi.hoisted(() => ({ ui: { modal: vi.fn() }, vault: { clear: vi.fn(async () => undefined) } }))
+const api = vi.hoisted(() => ({ logout: vi.fn(async () => ({ success: true, msg: '', obj: null, rescode: 200 })) }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform', () => platform)
+vi.mock('@/utils/request', () => ({ default: api }))
 
 import { clearStorage, getStorage, setStorage } from '@/store'
 import { useUser } from './use-user'
@@ -43,7 +45,9 @@ describe('personal page', () => {
     await user.signOut()
     expect(getStorage('SESSIONID')).toBe('sid')
     platform.ui.modal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    expect(api.logout).not.toHaveBeenCalled()
     await user.signOut()
+    expect(api.logout).toHaveBeenCalledTimes(1)
     expect(platform.ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '退出登录' }))
     expect(getStorage('SESSIONID')).toBe('')
     expect(getStorage('USERINFO')).toBe('')

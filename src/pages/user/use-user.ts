@@ -8,6 +8,7 @@ import { clearStorage, getStorage, logout, type UserInfo } from '@/store'
 import { ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { LOGIN_ROUTE } from '@/shell/home'
+import api from '@/utils/request'
 
 export const REG_ROUTE = 'pages/reg/reg'
 export const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
@@ -56,10 +57,11 @@ export function useUser() {
     else nav.open(MY_ORDER_ROUTE, { id: String(id) })
   }
 
-  /** "退出登录": after the confirmation every stored key goes, and the header asks to sign in. */
+  /** "退出登录": after the confirmation the server ends the session, every stored key goes, and the header asks to sign in. */
   async function signOut(): Promise<void> {
     const answer = await ui.modal({ title: '退出登录', content: '', showCancel: true })
     if (!answer.confirm) return
+    await api.logout().catch(() => undefined)
     clearStorage()
     await vault.clear().catch(() => undefined)
     logout()

@@ -1,6 +1,7 @@
 import { notFound } from '../../lib/errors.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { Paged } from '../../lib/paging.js'
+import { containsCondition } from '../../lib/sql.js'
 import { storeRecord, type StoreRow } from '../stores.js'
 import type { Db } from './common.js'
 
@@ -44,8 +45,9 @@ export function listStores(db: Db, q: StoreQuery): Paged<ReturnType<typeof store
     args.push(q.district)
   }
   if (q.storeName) {
-    where.push(`name LIKE ? ESCAPE '\\'`)
-    args.push(`%${q.storeName.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    const found = containsCondition('name', q.storeName)
+    where.push(found.sql)
+    args.push(...found.args)
   }
   const rows = db.prepare(`SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as StoreRow[]
   const position = { lat: q.latitude, lng: q.longitude }
@@ -210,8 +212,9 @@ export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListR
     args.push(q.commodityType)
   }
   if (q.searchKey) {
-    where.push(`c.commodity_name LIKE ? ESCAPE '\\'`)
-    args.push(`%${q.searchKey.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`)
+    const found = containsCondition('c.commodity_name', q.searchKey)
+    where.push(found.sql)
+    args.push(...found.args)
   }
   const clause = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`).get(...args) as { n: number }).n
