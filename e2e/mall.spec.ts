@@ -140,6 +140,12 @@ test.describe('buying goods', () => {
     expect(await walletBalance(page, app)).toBe('701.00')
     // the purchase panel does not stay over the order list
     await expect(panel).toBeHidden()
+    // the new order is at the top of the whole list, paid
+    const newest = app.top(MY_ORDER).locator('[data-pane="全部"] [data-test="order"]').first()
+    await expect(newest).toContainText('全合成机油')
+    await expect(newest).toContainText('壳牌,4L')
+    await expect(newest.locator('[data-test="order-state"]')).toHaveText('已付款')
+    await expect(newest.locator('[data-test="order-total"]')).toHaveText('￥299.00')
   })
 
   test('a wrong payment password on the goods page leaves the keyboard up for another try', async ({ page, app }) => {

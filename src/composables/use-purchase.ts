@@ -45,6 +45,8 @@ export interface PurchaseOptions {
   order: () => string | null | Promise<string | null>
   /** The page's PayPwdPopup (`ref="pwdpopup"`). */
   pwdPopup: () => PayPwdPopupExpose | null | undefined
+  /** Runs once the order is placed, paid or not (the cart's lines have become the order's). */
+  onPlaced?: () => void
   /** Runs once the order is paid, before the order list opens. */
   onPaid?: () => void
 }
@@ -121,6 +123,7 @@ export function usePurchase(options: PurchaseOptions) {
         if (order?.msg) ui.toast(order.msg)
         return
       }
+      options.onPlaced?.()
       const mode = payModel.value
       const res = await api.onlinePay<PayReply>({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value })
       if (!res?.success) {

@@ -269,16 +269,29 @@ describe('placing orders', () => {
     expect(stockAmount(big.id)).toBe(0)
   })
 
-  it('gives the stock back when an unpaid order is deleted', async () => {
+  it('cancels an unpaid order: the stock comes back, it cannot be paid, it is listed as cancelled until deleted', async () => {
     const sessionId = await t.login(RICH)
     const d = await goodsNamed('机油滤清器')
     const stock = d.stockArr[2] as Stock
     const { obj } = await t.call('mallAppOrder/addOrder', { sessionId, jsonData: orderJson(d, stock.id, 3) })
     expect(stockAmount(stock.id)).toBe(stock.stockAmount - 3)
     const del = await t.call('mallAppOrder/authGetOrderDel', { sessionId, orderNo: obj.orderNo })
-    expect(del).toMatchObject({ success: true, obj: { cancelled: true } })
+    expect(del).toMatchObject({ success: true, msg: '订单已取消', obj: { cancelled: true } })
     expect(stockAmount(stock.id)).toBe(stock.stockAmount)
-    expect((await t.call('tenAppPay/onlinePay', { sessionId, orderNo: obj.orderNo, payModel: 'wallet', payPwd: PAY_PWD })).rescode).toBe(404)
+    for (const payModel of ['wallet', 'wxGzhPay']) {
+      const pay = await t.call('tenAppPay/onlinePay', { sessionId, orderNo: obj.orderNo, payModel, payPwd: PAY_PWD })
+      expect(pay).toMatchObject({ success: false, msg: '该订单已取消或已退款，不能支付' })
+    }
+    const listed = async (orderStatus: number) =>
+      (await t.call('mallAppOrder/authGetOrderList', { sessionId, page: 1, rows: 50, orderStatus })).obj.rows.map((r: { orderNo: string }) => r.orderNo)
+    expect(await listed(5)).toContain(obj.orderNo)
+    expect(await listed(1)).not.toContain(obj.orderNo)
+
+    // Deleting it again takes it off the list; the stock is not given back twice.
+    expect(await t.call('mallAppOrder/authGetOrderDel', { sessionId, orderNo: obj.orderNo })).toMatchObject({ success: true, msg: '订单已删除' })
+    expect(stockAmount(stock.id)).toBe(stock.stockAmount)
+    expect(await listed(0)).not.toContain(obj.orderNo)
+    expect(await listed(5)).not.toContain(obj.orderNo)
   })
 })
 

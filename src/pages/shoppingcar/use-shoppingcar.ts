@@ -150,7 +150,8 @@ export function useShoppingcar(refs: { picker: () => { show(): void } | null | u
       }
       return cartOrderJsonData(datas.value)
     },
-    onPaid: () => void list.refresh(),
+    // An order from the cart takes its lines out of the cart, also while its payment is still open.
+    onPlaced: () => void list.refresh(),
   })
 
   function editAction(): void {

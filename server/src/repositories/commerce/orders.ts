@@ -369,7 +369,7 @@ export interface OrderListRow {
   }[]
 }
 
-/** `status` as the order page's tabs: 0 all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated. */
+/** `status` as the order page's tabs: 0 all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated, 5 cancelled. */
 export function listOrders(db: Db, userId: number, status: number, offset: number, limit: number): Paged<OrderListRow> {
   const where = ['user_id = ?', 'is_del = 0']
   const args: number[] = [userId]
@@ -379,6 +379,9 @@ export function listOrders(db: Db, userId: number, status: number, offset: numbe
   } else if (status === 4) {
     where.push('order_status = ? AND is_commented = 0')
     args.push(ORDER_STATUS.paid)
+  } else if (status === 5) {
+    where.push('order_status = ?')
+    args.push(ORDER_STATUS.cancelled)
   }
   const clause = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }).n
@@ -429,8 +432,8 @@ export function listOrders(db: Db, userId: number, status: number, offset: numbe
 }
 
 /**
- * Removes an order from the account's list. An unpaid order is cancelled first: its stock goes back
- * and its pending payments are closed, so it can no longer be paid.
+ * An unpaid order is cancelled: its stock goes back and its pending payments are closed, so it can
+ * no longer be paid; it stays in the list as cancelled. Any other order is removed from the list.
  */
 export function removeOrder(db: Db, userId: number, orderNo: string): { cancelled: boolean } {
   return db.transaction(() => {
@@ -446,8 +449,9 @@ export function removeOrder(db: Db, userId: number, orderNo: string): { cancelle
       db.prepare(`UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`).run(order.id)
       db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(ORDER_STATUS.cancelled, order.id)
       cancelled = true
+    } else {
+      db.prepare('UPDATE orders SET is_del = 1 WHERE id = ?').run(order.id)
     }
-    db.prepare('UPDATE orders SET is_del = 1 WHERE id = ?').run(order.id)
     return { cancelled }
   })()
 }

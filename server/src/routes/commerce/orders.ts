@@ -54,19 +54,19 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  // orderStatus: 0 or empty all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated.
+  // orderStatus: 0 or empty all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated, 5 cancelled.
   route<{ page?: string; rows?: string; orderStatus?: string }>(app, 'mallAppOrder/authGetOrderList', {
     fields: { ...paging, orderStatus: digits(1) },
     handler: (input, req) => {
       const user = requireUser(req)
       const status = Number(input.orderStatus || 0)
-      if (status > 4) refuse('订单状态无效')
+      if (status > 5) refuse('订单状态无效')
       const { offset, rows } = readPaging(input)
       return ok(listOrders(db, user.id, status, offset, rows))
     },
   })
 
-  // By `orderNo` (or the order's `id`). An unpaid order is cancelled and its stock returned.
+  // By `orderNo` (or the order's `id`). An unpaid order is cancelled and its stock returned; any other is deleted.
   route<{ orderNo?: string; id?: string }>(app, 'mallAppOrder/authGetOrderDel', {
     fields: { orderNo: ORDER_NO, id },
     handler: (input, req) => {
