@@ -7,7 +7,7 @@ export const app = {
   navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#ffffff',
   backgroundColor: '#f7f7f7',
-  themeColor: '#0faeff',
-  tabBar: { color: '#AAAFB9', selectedColor: '#0faeff', backgroundColor: '#ffffff' },
+  themeColor: '#1769e0',
+  tabBar: { color: '#AAAFB9', selectedColor: '#1769e0', backgroundColor: '#ffffff' },
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const

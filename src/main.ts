@@ -1,4 +1,6 @@
 import { createApp, type Component } from 'vue'
+import './styles/tokens.css'
+import './styles/base.css'
 import App from './App.vue'
 import { session } from '@/store'
 import { utils } from '@/utils/utils'

@@ -77,8 +77,8 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    [undefined, '~ 已经到底了 ~'],
-    ['暂无相关数据', '暂无相关数据'],
+    [undefined, '暂无相关数据'],
+    ['暂无银行卡数据', '暂无银行卡数据'],
   ])('an empty first page shows the empty view (tip %s)', async (emptyTip, shown) => {
     const list = usePagedList<Row>({ fetch: serverOf(0), emptyTip })
     await list.refresh()
@@ -87,8 +87,10 @@ describe('usePagedList', () => {
     expect(list.emptyTip).toBe(shown)
   })
 
+  // An empty list never shows the footer under its empty view, whatever noMoreSize says.
   it.each([
-    [0, 0, true],
+    [0, 0, false],
+    [0, 2, true],
     [1, 0, false],
     [1, 3, true],
     [5, 3, false],

@@ -16,16 +16,16 @@
  * (a tab refreshed twice, a filter changed mid-load) are dropped.
  *
  * Defaults: `size` 10 rows, `noMoreSize` 0 (the end-of-list footer shows whatever the number of
- * rows), `auto` false (the list waits for the page's `refresh()`/`reset()`; with `auto` it
+ * rows, though never under the empty view), `auto` false (the list waits for the page's `refresh()`/`reset()`; with `auto` it
  * refreshes itself once its PagedList is mounted, i.e. after the page's onLoad), empty tip
- * "~ 已经到底了 ~".
+ * "暂无相关数据".
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Envelope, Paged } from '@/utils/request'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const DEFAULT_NO_MORE_SIZE = 0
-export const DEFAULT_EMPTY_TIP = '~ 已经到底了 ~'
+export const DEFAULT_EMPTY_TIP = '暂无相关数据'
 
 /**
  * - `idle`: nothing in flight; more pages exist (or, at page 0, nothing asked yet)
@@ -120,9 +120,8 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
   let started = false
 
   const showEmpty = computed(() => status.value === 'empty')
-  const showFooter = computed(
-    () => (status.value === 'finished' || status.value === 'empty') && rows.value.length >= noMoreSize,
-  )
+  // An empty list shows its empty view only: the footer would repeat it.
+  const showFooter = computed(() => status.value === 'finished' && rows.value.length > 0 && rows.value.length >= noMoreSize)
 
   function report(count: number, totalValue: number): void {
     if (pending) pending.reported = true

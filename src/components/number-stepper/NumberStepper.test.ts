@@ -34,3 +34,14 @@ describe('NumberStepper', () => {
     expect(wrapper.emitted('change')).toBeUndefined()
   })
 })
+
+describe('NumberStepper names', () => {
+  it.each([
+    [undefined, ['减少数量', '数量', '增加数量']],
+    ['购买数量', ['减少购买数量', '购买数量', '增加购买数量']],
+  ])('with label %s the buttons and the number are named', async (label, names) => {
+    const wrapper = mount(NumberStepper, { props: { modelValue: 2, label } })
+    const named = ['.van-stepper__minus', '.van-stepper__input', '.van-stepper__plus'].map((s) => wrapper.find(s).attributes('aria-label'))
+    expect(named).toEqual(names)
+  })
+})

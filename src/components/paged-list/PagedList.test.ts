@@ -64,18 +64,16 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row')).toHaveLength(3)
   })
 
-  it('shows the empty view with the page tip and, at noMoreSize 1, no footer', async () => {
-    const { wrapper } = mountList({ fetch: serverOf(0), auto: true, emptyTip: '暂无银行卡数据', noMoreSize: 1 })
+  it.each([
+    ['暂无银行卡数据', 1, '暂无银行卡数据'],
+    ['暂无本月的交易数据', 0, '暂无本月的交易数据'],
+    [undefined, 0, '暂无相关数据'],
+  ])('an empty list shows the picture and the tip %s (noMoreSize %i) and no footer', async (emptyTip, noMoreSize, shown) => {
+    const { wrapper } = mountList({ fetch: serverOf(0), auto: true, emptyTip, noMoreSize })
     await flushPromises()
     expect(wrapper.find('.paged-list__empty img').exists()).toBe(true)
-    expect(wrapper.text()).toContain('暂无银行卡数据')
-    expect(wrapper.text()).not.toContain('-- 已经到底了 --')
-  })
-
-  it('shows the default tip when the page gives none', async () => {
-    const { wrapper } = mountList({ fetch: serverOf(0), auto: true })
-    await flushPromises()
-    expect(wrapper.find('.paged-list__empty').text()).toBe('~ 已经到底了 ~')
+    expect(wrapper.find('.paged-list__empty').text()).toBe(shown)
+    expect(wrapper.text()).not.toContain('已经到底了')
   })
 
   it('shows "加载中 ..." while a further page loads', async () => {
