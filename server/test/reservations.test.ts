@@ -138,6 +138,8 @@ describe('the store answering a booking', () => {
     const id = await book()
     expect(await setState(store1, id, 1)).toMatchObject({ success: true, msg: '已接受预约', obj: { reserveStatus: 1 } })
     expect(await mine(id)).toMatchObject({ reserveStatus: 1, refuseReason: '' })
+    // The store's list can be asked for just this booking (the one a message is about).
+    expect((await list({ id })).obj).toMatchObject({ total: 1, rows: [{ id, reserveStatus: 1 }] })
     expect(await setState(store1, id, 1)).toMatchObject({ success: false, msg: '该预约已接受' })
     expect(await setState(store2, id, 2)).toMatchObject({ success: true, obj: { reserveStatus: 2 } })
     expect(await setState(store1, id, 1)).toMatchObject({ success: false, msg: '该预约已取消' })

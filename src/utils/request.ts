@@ -309,3 +309,18 @@ export const api = {
 
 export type ServerApi = typeof api
 export default api
+
+/**
+ * Endpoints of this platform server beyond the catalogue (messages' read state and live stream; see the
+ * README). Kept apart so that `api` stays the catalogue.
+ */
+export const extraApi = {
+  getUnreadCount: post('mallAppMsg/getUnreadCount'),
+  readMsg: post('mallAppMsg/readMsg'),
+  /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */
+  messageStreamUrl(lastEventId = ''): string {
+    const query = new URLSearchParams({ sessionId: String(getStorage('SESSIONID') ?? '') })
+    if (lastEventId) query.set('lastEventId', lastEventId)
+    return `${http.config.baseUrl}mallAppMsg/stream?${query}`
+  },
+}

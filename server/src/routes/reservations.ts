@@ -84,17 +84,22 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   const findReservation = (id: number) => db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as ReservationRow | undefined
 
-  // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day.
-  route<{ page?: string; rows?: string; storeId?: string; reserveType?: string; reserveTime?: string }>(
+  // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day;
+  // id one booking (the one a message is about).
+  route<{ page?: string; rows?: string; storeId?: string; reserveType?: string; reserveTime?: string; id?: string }>(
     app,
     'tenAppReserve/getStoreReservationList',
     {
-      fields: { ...paging, storeId: id, reserveType: digits(1), reserveTime: text(30) },
+      fields: { ...paging, storeId: id, reserveType: digits(1), reserveTime: text(30), id },
       handler: (input, req) => {
         const user = requireUser(req)
         const stores = storeScope(user, input.storeId)
         const where = [`r.store_id IN (${placeholders(stores)})`]
         const params: (string | number)[] = [...stores]
+        if (input.id) {
+          where.push('r.id = ?')
+          params.push(Number(input.id))
+        }
         const type = input.reserveType ?? ''
         if (type === '0' || type === '1') {
           where.push('r.reserve_type = ?')

@@ -4,6 +4,7 @@ const api = vi.hoisted(() => ({
   getStoreReservationList: vi.fn(),
   authGetMaintenanceCardList: vi.fn(),
   authGetCarRepairPoint: vi.fn(),
+  updateReservationState: vi.fn(),
 }))
 const nav = vi.hoisted(() => {
   // the reservation list on top of the store home; pages are told apart by their methods record
@@ -21,7 +22,10 @@ vi.mock('@/platform/ui', () => ({ ui }))
 
 import { setStorage } from '@/store'
 import {
+  canAnswer,
+  closedBookingNotice,
   decideWorkOrder,
+  reserveStateName,
   reservationQuery,
   reserveTypeName,
   useAppointmentLog,
@@ -245,5 +249,58 @@ describe('starting a work order from a reservation', () => {
     await Promise.all([first, second])
     expect(api.authGetCarRepairPoint).toHaveBeenCalledTimes(1)
     expect(nav.open).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('answering a booking', () => {
+  it.each([
+    [{ reserveStatus: 0 }, true, null],
+    [{ reserveStatus: '0', isTimeOut: false }, true, null],
+    [{}, true, null],
+    [{ reserveStatus: 0, isTimeOut: true }, false, null],
+    [{ reserveStatus: 1 }, false, null],
+    [{ reserveStatus: '2' }, false, '该预约已取消，不能创建工单'],
+    [{ reserveStatus: 3 }, false, '该预约已拒绝，不能创建工单'],
+  ])('%j: 接受/拒绝 offered %s, work order refused with %j', (state, answerable, notice) => {
+    const row = reservation(state as Partial<ReservationRecord>)
+    expect(canAnswer(row)).toBe(answerable)
+    expect(closedBookingNotice(row)).toBe(notice)
+  })
+
+  it.each([
+    [{ reserveStatus: 0 }, '待处理'],
+    [{ reserveStatus: 0, isTimeOut: true }, '已过期'],
+    [{ reserveStatus: '1', isTimeOut: true }, '已接受'],
+    [{ reserveStatus: 2 }, '已取消'],
+    [{ reserveStatus: 3 }, '已拒绝'],
+  ])('%j is shown as %s', (state, name) => {
+    expect(reserveStateName(reservation(state as Partial<ReservationRecord>))).toBe(name)
+  })
+
+  it('a declined booking starts no work order and asks the server nothing', async () => {
+    const page = useAppointmentLog()
+    await page.openRow(reservation({ reserveType: '1', reserveStatus: 3 }))
+    expect(ui.toast).toHaveBeenCalledWith('该预约已拒绝，不能创建工单')
+    expect(api.authGetCarRepairPoint).not.toHaveBeenCalled()
+    expect(nav.open).not.toHaveBeenCalled()
+  })
+
+  it('sends the decision with the reason and the card takes the new state; a refusal changes nothing', async () => {
+    const page = useAppointmentLog()
+    const row = reservation()
+    api.updateReservationState.mockResolvedValueOnce({ success: true, msg: '已拒绝预约', rescode: 200, obj: { ...row, reserveStatus: 3, refuseReason: '约满' } })
+    expect(await page.answer(row, 3, '约满')).toBe(true)
+    expect(api.updateReservationState).toHaveBeenCalledWith({ id: 7, reserveStatus: 3, refuseReason: '约满' })
+    expect(row).toMatchObject({ reserveStatus: 3, refuseReason: '约满' })
+
+    const other = reservation({ id: 8 })
+    api.updateReservationState.mockResolvedValueOnce({ success: false, msg: '该预约已取消', rescode: 400, obj: null })
+    expect(await page.answer(other, 1)).toBe(false)
+    expect(other.reserveStatus).toBeUndefined()
+  })
+
+  it('asks only for the booking a message is about until the filters are reset', () => {
+    expect(reservationQuery({ page: 1, rows: 10 }, '1', 0, '', '42')).toEqual({ page: 1, rows: 10, storeId: '1', reserveType: '', id: '42' })
+    expect(reservationQuery({ page: 1, rows: 10 }, '1', 0, '')).not.toHaveProperty('id')
   })
 })

@@ -27,6 +27,34 @@ export interface ReservationRecord {
   carId?: string | number
   mobile?: string
   frameNo?: string
+  /** 0 booked, 1 accepted by the store, 2 cancelled, 3 declined by the store. */
+  reserveStatus?: string | number | null
+  refuseReason?: string
+  isTimeOut?: boolean | string
+}
+
+function timedOut(row: ReservationRecord): boolean {
+  return row.isTimeOut === true || row.isTimeOut === 'true'
+}
+
+/** The state of a booking as its card names it; an unanswered one whose time has passed is 已过期. */
+export function reserveStateName(row: ReservationRecord): string {
+  if (sameCode(row.reserveStatus, 1)) return '已接受'
+  if (sameCode(row.reserveStatus, 2)) return '已取消'
+  if (sameCode(row.reserveStatus, 3)) return '已拒绝'
+  return timedOut(row) ? '已过期' : '待处理'
+}
+
+/** A booking the store has not answered yet, whose time has not passed: 接受 and 拒绝 are offered. */
+export function canAnswer(row: ReservationRecord): boolean {
+  return sameCode(row.reserveStatus ?? 0, 0) && !timedOut(row)
+}
+
+/** Cancelled and declined bookings start no work order: the reason, or null when one may start. */
+export function closedBookingNotice(row: ReservationRecord): string | null {
+  if (sameCode(row.reserveStatus, 2)) return '该预约已取消，不能创建工单'
+  if (sameCode(row.reserveStatus, 3)) return '该预约已拒绝，不能创建工单'
+  return null
 }
 
 export interface ReservationTypeFilter {
@@ -55,6 +83,7 @@ export interface ReservationQuery {
   storeId: string
   reserveType: string
   reserveTime?: string
+  id?: string
   [key: string]: string | number | undefined
 }
 
@@ -64,6 +93,7 @@ export function reservationQuery(
   storeId: string,
   filterIndex: number,
   day: string,
+  onlyId = '',
 ): ReservationQuery {
   const query: ReservationQuery = {
     page: paging.page,
@@ -72,6 +102,7 @@ export function reservationQuery(
     reserveType: (reservationTypeFilters[filterIndex] ?? reservationTypeFilters[0]).value,
   }
   if (day !== '') query.reserveTime = day
+  if (onlyId !== '') query.id = onlyId
   return query
 }
 
@@ -134,11 +165,13 @@ export function useAppointmentLog() {
   const filterIndex = ref(0)
   const day = ref('')
   const filterName = computed(() => (reservationTypeFilters[filterIndex.value] ?? reservationTypeFilters[0]).name)
+  // Opened from a message: that one booking only, until the filters are reset.
+  const onlyId = ref('')
 
   const list = usePagedList<ReservationRecord>({
     fetch: (paging): Promise<Envelope<Paged<ReservationRecord>> | undefined> =>
       api.getStoreReservationList<Paged<ReservationRecord>>(
-        reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value),
+        reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value, onlyId.value),
       ),
     // Page size, tips and footer are the list defaults; the first page loads as soon as the list is there.
     auto: true,
@@ -158,12 +191,41 @@ export function useAppointmentLog() {
   function resetFilters() {
     filterIndex.value = 0
     day.value = ''
+    onlyId.value = ''
     list.refresh()
+  }
+
+  function showOnly(id: string) {
+    onlyId.value = id
+  }
+
+  // One answer at a time, as with the checks below.
+  let answering = false
+  /** 接受 (status 1) or 拒绝 (status 3, with the reason); the card takes the server's new state. */
+  async function answer(row: ReservationRecord, status: 1 | 3, reason = ''): Promise<boolean> {
+    if (answering) return false
+    answering = true
+    try {
+      const reply = await api.updateReservationState<ReservationRecord>({ id: row.id, reserveStatus: status, refuseReason: reason })
+      if (!reply?.success) return false
+      Object.assign(row, reply.obj)
+      ui.toast(reply.msg || (status === 1 ? '已接受预约' : '已拒绝预约'))
+      return true
+    } catch {
+      return false
+    } finally {
+      answering = false
+    }
   }
 
   // One check at a time: a second tap while the first answer is on its way would open the page twice.
   let checking = false
   async function openRow(row: ReservationRecord) {
+    const closed = closedBookingNotice(row)
+    if (closed) {
+      ui.toast(closed)
+      return
+    }
     if (checking) return
     checking = true
     const stillHere = topPageCheck()
@@ -179,5 +241,5 @@ export function useAppointmentLog() {
     }
   }
 
-  return { filterIndex, filterName, day, list, chooseType, chooseDay, resetFilters, openRow }
+  return { filterIndex, filterName, day, onlyId, list, chooseType, chooseDay, resetFilters, showOnly, answer, openRow }
 }

@@ -53,7 +53,9 @@ describe('card texts', () => {
     ['0', '已预约'],
     [2, '已取消'],
     ['2', '已取消'],
-    [1, ''],
+    [1, '已接受'],
+    [3, '已拒绝'],
+    [5, ''],
     [null, ''],
   ])('status %j shows %j', (status, name) => {
     expect(reserveStatusName(status)).toBe(name)
@@ -66,7 +68,8 @@ describe('card texts', () => {
     [{ reserveStatus: 0, isTimeOut: true }, false],
     [{ reserveStatus: 0, isTimeOut: 'true' }, false],
     [{ reserveStatus: 2, isTimeOut: false }, false],
-    [{ reserveStatus: 1, isTimeOut: false }, false],
+    [{ reserveStatus: 1, isTimeOut: false }, true],
+    [{ reserveStatus: 3, isTimeOut: false }, false],
   ])('"取消" for %j: %s', (row, shown) => {
     expect(canCancel({ id: 1, ...row })).toBe(shown)
   })

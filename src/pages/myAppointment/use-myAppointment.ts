@@ -24,8 +24,10 @@ export interface MyReservation {
   reserveType?: string | number | null
   reserveTime?: string
   remark?: string
-  /** 0 booked, 2 cancelled. */
+  /** 0 booked, 1 accepted by the store, 2 cancelled, 3 declined by the store. */
   reserveStatus?: string | number | null
+  /** Why the store declined it. */
+  refuseReason?: string
   /** The reservation's time has passed: it can no longer be cancelled. */
   isTimeOut?: boolean | string | number | null
 }
@@ -50,7 +52,9 @@ export function reserveTypeName(type: MyReservation['reserveType']): string {
 
 export function reserveStatusName(status: MyReservation['reserveStatus']): string {
   if (sameCode(status, 0)) return '已预约'
+  if (sameCode(status, 1)) return '已接受'
   if (sameCode(status, 2)) return '已取消'
+  if (sameCode(status, 3)) return '已拒绝'
   return ''
 }
 
@@ -58,9 +62,9 @@ function timedOut(value: MyReservation['isTimeOut']): boolean {
   return value === true || value === 1 || value === 'true' || value === '1'
 }
 
-/** "取消" shows only for a booked reservation whose time has not passed. */
+/** "取消" shows only for a booked (or accepted) reservation whose time has not passed. */
 export function canCancel(row: MyReservation): boolean {
-  return sameCode(row.reserveStatus, 0) && !timedOut(row.isTimeOut)
+  return (sameCode(row.reserveStatus, 0) || sameCode(row.reserveStatus, 1)) && !timedOut(row.isTimeOut)
 }
 
 export function myReservationQuery(paging: PageRequest, tab: MyAppointmentTab, storeId: string) {

@@ -19,9 +19,33 @@ export interface JYJPushPlugin {
   setJYJPushAlias(options: { userAlias: string }, callback: PushCallback): void
 }
 
+/** A notification as the listeners get it: its title and text and, in `extras`, what it is about. */
+export interface PushNotification {
+  title: string
+  content: string
+  extras: Record<string, unknown>
+}
+
 export interface PushService {
   /** The native plugin of that name; null when the platform has none. */
   getPushPlugin(name: string): JYJPushPlugin | null
+  /**
+   * Where the platform has no push channel of its own (the browser): feeds the plugin's listeners from
+   * the server's message stream until stopped. Absent where notifications come natively.
+   */
+  connect?(feed: PushFeedOptions): { stop(): void }
+  /** System notifications while the app is in the background: 'granted', 'denied', 'default' or 'unsupported'. */
+  notificationPermission?(): NotificationPermission | 'unsupported'
+  /** Asks the user to allow system notifications; answers the resulting permission. */
+  requestNotificationPermission?(): Promise<NotificationPermission | 'unsupported'>
+}
+
+/** What the stream feed needs from the app: the stream address and where to keep the last message id. */
+export interface PushFeedOptions {
+  url(lastEventId: string): string
+  lastId?: { load(): string; save(id: string): void }
+  onExpired?(): void
+  onConnection?(open: boolean): void
 }
 
 /** The operations asked at launch, in that order. */
