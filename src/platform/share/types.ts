@@ -4,6 +4,8 @@ export interface ShareContent {
   desc?: string
   /** Picture address. */
   imageUrl?: string
+  /** The address the share opens, when it is not this app's page of the link parameters. */
+  url?: string
 }
 
 /** Link parameters of the shared page. */

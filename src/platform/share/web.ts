@@ -21,7 +21,7 @@ export function createShare(nav: Pick<Navigator, 'share'> | undefined = typeof n
         state = null
         return
       }
-      state = { content: { ...content }, params: { ...params }, link: shareLink(params) }
+      state = { content: { ...content }, params: { ...params }, link: content.url || shareLink(params) }
     },
     clear() {
       state = null
