@@ -16,6 +16,7 @@ import commerceRoutes from './routes/commerce/index.js'
 import { MAX_UPLOAD_BYTES } from './repositories/attachments.js'
 import { appCacheControl } from './lib/cache-control.js'
 import { appOrigins, readBuildSettings, registerSecurityHeaders } from './plugins/security-headers.js'
+import { DEFAULT_LIMITS, registerRateLimits, type RequestLimits } from './plugins/rate-limits.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -24,6 +25,10 @@ export interface BuildOptions {
   logger?: boolean
   /** The built app served at "/"; default `dist/` of the project. */
   distDir?: string
+  /** Request limits other than the defaults (tests use small ones). */
+  limits?: Partial<RequestLimits>
+  /** Redis keeps the limit counts when set; otherwise the database does. */
+  redisUrl?: string
 }
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -159,6 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await registerSecurityHeaders(app, appOrigins(readBuildSettings(PROJECT_ROOT, process.env)))
+  await registerRateLimits(app, { ...DEFAULT_LIMITS, ...opts.limits }, opts.redisUrl)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },

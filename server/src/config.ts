@@ -25,6 +25,8 @@ export interface ServerSettings {
   sandbox: boolean
   sessionIdleMinutes?: number
   distDir?: string
+  /** Redis for the request-limit counts shared by several server processes; the database otherwise. */
+  redisUrl?: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -33,7 +35,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /**
- * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX, SESSION_IDLE_MINUTES (120) and DIST_DIR.
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX, SESSION_IDLE_MINUTES (120), DIST_DIR and REDIS_URL.
  * The sandbox lets anybody read SMS codes and mark payments paid, so without an explicit SANDBOX it is
  * on only in development: a process started with NODE_ENV=production leaves it off.
  */
@@ -47,5 +49,6 @@ export function serverSettings(env: Record<string, string | undefined>): ServerS
     sandbox: flag(env.SANDBOX, env.NODE_ENV !== 'production'),
     sessionIdleMinutes: Number.isFinite(idle) && idle > 0 ? idle : undefined,
     distDir: env.DIST_DIR || undefined,
+    redisUrl: env.REDIS_URL || undefined,
   }
 }

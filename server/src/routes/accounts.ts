@@ -10,6 +10,7 @@ import { findUser, findUserByMobile, insertUser, type UserRow } from '../reposit
 import { storesOfMember } from '../repositories/stores.js'
 import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
 import { ownsImageUrl } from '../repositories/attachments.js'
+import { clientAddress, minutesText } from '../plugins/rate-limits.js'
 
 const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesman: '业务员' }
 
@@ -46,7 +47,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ userName?: string; passWord?: string; loginStatus?: string }>(app, 'mallAppLogin/v2/login', {
     fields: { userName: text(50), passWord: text(64), loginStatus: text(30) },
-    handler: async (input) => {
+    handler: async (input, req) => {
       // A refused sign-in is a normal answer with isLogin false and the reason in obj.msg.
       const refused = (msg: string) =>
         ok(
@@ -57,10 +58,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const digest = input.passWord ?? ''
       if (!userName) return refused('请输入账号')
       if (!digest) return refused('请输入密码')
+      // Guessing is bounded per account and per client address. Every attempt takes a slot first (so
+      // a burst cannot slip past a check), and one with the right password gives it back.
+      const attempts = [await app.limits.loginByAccount(req, userName), await app.limits.loginByAddress(req, clientAddress(req))]
+      const blocked = attempts.filter((a) => a.exceeded)
+      if (blocked.length) return refused(`登录尝试次数过多，请${minutesText(Math.max(...blocked.map((a) => a.retryAfterMs)))}后再试`)
       const user = findUserByMobile(db, userName)
       // The hash is checked even for unknown accounts so that both answers take the same time.
       const valid = await verifySecret(isMd5Digest(digest) ? digest : '', user?.password_hash ?? DUMMY_HASH)
       if (!user || !user.password_hash || !valid) return refused('账号或密码错误')
+      for (const attempt of attempts) await attempt.refund()
       if (user.disabled) return refused('该账号已被停用，请联系客服')
       const role = input.loginStatus || 'memberBusinesses'
       if (user.role !== role) {
@@ -106,11 +113,21 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ mobile?: string }>(app, 'tenAppSystem/getRandCode', {
     fields: { mobile: text(20) },
-    handler: (input) => {
+    handler: async (input, req) => {
       const mobile = input.mobile ?? ''
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
       if (!app.config.sandbox) return fail('短信服务暂不可用，请稍后再试', 503)
-      const code = issueSmsCode(db, mobile)
+      // Each message costs the platform: one client address may ask for only so many, whichever numbers.
+      const limit = await app.limits.smsByAddress(req, clientAddress(req))
+      if (limit.exceeded) return fail(`获取验证码过于频繁，请${minutesText(limit.retryAfterMs)}后再试`, 429)
+      let code: string
+      try {
+        code = issueSmsCode(db, mobile)
+      } catch (err) {
+        // a number asked again too soon sent nothing
+        await limit.refund()
+        throw err
+      }
       app.log.info(`[sandbox] SMS code for ${mobile}: ${code}`)
       return ok(null, '验证码已发送')
     },

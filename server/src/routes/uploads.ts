@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { requireUser, requireUserBySession } from '../plugins/session.js'
+import { requireUser, requireUserBySession, type SessionUser } from '../plugins/session.js'
 import { MAX_UPLOAD_BYTES, detectImage, storeImage } from '../repositories/attachments.js'
 import { reencodeImage } from '../lib/images.js'
+import { minutesText } from '../plugins/rate-limits.js'
 
 const MODULE = /^[A-Za-z_]{0,20}$/
 
@@ -21,6 +22,12 @@ async function cleanPicture(data: Buffer): Promise<Buffer> {
   if (data.length === 0) refuse('请选择要上传的图片')
   if (!detectImage(data)) refuse('只能上传JPG、PNG、WebP或GIF格式的图片')
   return reencodeImage(data)
+}
+
+/** Every picture costs a decode and disk space: one session may upload only so many in a while. */
+async function countUpload(req: FastifyRequest, user: SessionUser): Promise<void> {
+  const limit = await req.server.limits.uploadsBySession(req, user.sessionId)
+  if (limit.exceeded) refuse(`上传过于频繁，请${minutesText(limit.retryAfterMs)}后再试`, 429)
 }
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
@@ -51,6 +58,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     const module = fields.module ?? ''
     if (!MODULE.test(module)) refuse('参数格式有误：module')
     if (!file) refuse('请选择要上传的图片')
+    await countUpload(req, user)
     const picture = await cleanPicture(file.data)
     const stored = storeImage(app.db, app.config.filesDir, user.id, module, picture, file.name)
     return ok({ attid: String(stored.id), atturl: stored.url, atttitle: stored.title }, '上传成功')
@@ -66,6 +74,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     bodyLimit: Math.ceil(((MAX_UPLOAD_BYTES * 4) / 3) * 1.2) + 4096,
     handler: async (input, req) => {
       const user = requireUser(req)
+      await countUpload(req, user)
       const data = decodeBase64(input.attData ?? '')
       if (!data || data.length === 0) refuse('图片数据有误，请重新选择')
       const picture = await cleanPicture(data)
