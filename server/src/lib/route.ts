@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { paging, type FieldSchema } from '../schemas/common.js'
 import { fail, ok } from './envelope.js'
 import { readPaging } from './paging.js'
-import { requireUser } from '../plugins/session.js'
+import { optionalUser, requireUser } from '../plugins/session.js'
+import { claimRequestKey, keepReply, releaseRequestKey } from '../repositories/request-keys.js'
+import type { Envelope } from './envelope.js'
 
 export interface RouteOptions<T> {
   /** The fields the endpoint reads, as JSON schemas of texts; `sessionId` is added. Other fields are dropped. */
@@ -68,8 +70,72 @@ export function readsOnly(url: string): boolean {
   return READ_WORD.test(word) && !NOT_READS.has(word)
 }
 
+/**
+ * Creates and money calls: the app sends a `requestKey` (one per user action, the same when the user
+ * tries again after a lost reply), and a repeated key gets the first reply instead of a second record.
+ */
+const KEYED = new Set(
+  [
+    'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair',
+    'tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance',
+    'tenAppReserve/addReservation',
+    'v1/jmAppBankBind/save',
+    'mallAppShoppingcar/addShoppingCart',
+    'mallAppOrder/addOrder',
+    'tenAppPay/onlinePay',
+    'appParkingVehicleInfo/saveOrUpdate',
+    'mallv2AppProperty/v2/authExtractApply',
+    'mallAppPropertyExtract/authExtractApply',
+    'mallAppPropertyExtract/authWalletRecharge',
+    'tolvarAppBusinesses/authVerificateCoupons',
+    'tolvarAppSalesman/authBusinessesSteadRegister',
+    'tolvarAppSalesman/authStoreSteadApply',
+  ].map((path) => `/api/${path}`),
+)
+
+export const REQUEST_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).success === 'boolean'
+}
+
+/**
+ * Runs a keyed call once per account and key. The key is claimed before the call acts (a racing
+ * repeat is told to wait), a successful reply is kept for repeats, and a call that did nothing (a
+ * refusal, a fault) lets its key go so that the corrected form may be sent with it.
+ */
+async function once(req: FastifyRequest, url: string, key: string | undefined, act: () => unknown): Promise<unknown> {
+  const user = key ? optionalUser(req) : null
+  if (!key || !user) return act()
+  const db = req.server.db
+  const claim = claimRequestKey(db, user.id, key, url)
+  if (claim.state === 'answered') return claim.reply
+  if (claim.state === 'pending') return fail('上一次提交正在处理，请稍后查看结果')
+  if (claim.state === 'elsewhere') return fail('请求编号有误，请重新提交')
+  try {
+    const reply = await act()
+    if (isEnvelope(reply) && reply.success) keepReply(db, user.id, key, reply)
+    else releaseRequestKey(db, user.id, key)
+    return reply
+  } catch (err) {
+    releaseRequestKey(db, user.id, key)
+    throw err
+  }
+}
+
 /** GET reads the query, POST the form body; both are checked against the same schema of the fields. */
 function register<T>(app: FastifyInstance, url: string, properties: Record<string, unknown>, options: RouteOptions<T>): void {
+  if (KEYED.has(url)) {
+    properties = { ...properties, requestKey: REQUEST_KEY }
+    const act = options.handler
+    options = {
+      ...options,
+      handler: (input, req, reply) => {
+        const { requestKey, ...fields } = input as T & { requestKey?: string }
+        return once(req, url, requestKey, () => act(fields as T, req, reply))
+      },
+    }
+  }
   const schema = {
     type: 'object',
     properties,

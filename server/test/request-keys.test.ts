@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { md5, useTestApp } from './helper.js'
+
+const t = useTestApp({ each: true })
+
+const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+async function repairFields(sessionId: string) {
+  const photo = await t.upload(sessionId, 'repair')
+  return {
+    sessionId,
+    storeId: 1,
+    carId: 101,
+    buyerUserId: 101,
+    repairCost: '100',
+    startTime: '2025-05-06 14:30:00',
+    repairRemark: '更换刹车片',
+    beforeRepairAttId: photo.imgid,
+  }
+}
+
+async function withdrawalFields() {
+  const sessionId = await t.login('13900000002')
+  const cards = await t.call('v1/jmAppBankBind/datagrid', { sessionId, page: 1, rows: 10 })
+  return { sessionId, applyMoney: '100', bankId: String(cards.obj.rows[0].id), payPwd: md5('666666'), propertyClassifyCode: 'wallet' }
+}
+
+const balance = async (sessionId: string) => (await t.call('mallv2AppProperty/v2/authGetMyProperty', { sessionId })).obj.wallet
+
+describe('a create or money call sent again with its request key', () => {
+  it('a repair whose reply was lost: the second send gets the first reply and no second record', async () => {
+    const fields = await repairFields(await t.login('13900000001'))
+    const before = count('repairs')
+    const first = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0001-repair' })
+    expect(first.success).toBe(true)
+    const again = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0001-repair' })
+    expect(again).toEqual(first)
+    expect(count('repairs')).toBe(before + 1)
+    // another tap is another record
+    expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0002-repair' })).success).toBe(true)
+    expect(count('repairs')).toBe(before + 2)
+  })
+
+  it('a withdrawal sent twice, even at the same moment, takes the money once', async () => {
+    const fields = await withdrawalFields()
+    const before = count('withdrawals')
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })),
+    )
+    expect(replies.filter((r) => r.success).length).toBeGreaterThanOrEqual(1)
+    for (const reply of replies) if (!reply.success) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
+    expect(count('withdrawals')).toBe(before + 1)
+    expect(await balance(fields.sessionId)).toBe('900.00')
+    expect(await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })).toEqual(replies.find((r) => r.success))
+    expect(await balance(fields.sessionId)).toBe('900.00')
+  })
+
+  it('a refused first try lets the corrected form go through with the same key', async () => {
+    const fields = await withdrawalFields()
+    const wrong = await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, payPwd: md5('000000'), requestKey: 'withdraw-tap-2' })
+    expect(wrong.success).toBe(false)
+    const right = await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-2' })
+    expect(right.success).toBe(true)
+    expect(await balance(fields.sessionId)).toBe('900.00')
+  })
+
+  it('keeps keys apart per account and per endpoint', async () => {
+    const fields = await withdrawalFields()
+    expect((await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'shared-key-1' })).success).toBe(true)
+    // the same key on another endpoint is not taken for a repeat
+    expect(await t.call('mallAppPropertyExtract/authExtractApply', { ...fields, requestKey: 'shared-key-1' })).toMatchObject({
+      success: false,
+      msg: '请求编号有误，请重新提交',
+    })
+    // another account's key of the same text is its own
+    const repair = await repairFields(await t.login('13900000001'))
+    expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...repair, requestKey: 'shared-key-1' })).success).toBe(true)
+  })
+
+  it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the key %j', async (requestKey) => {
+    const fields = await withdrawalFields()
+    const reply = await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey })
+    expect(reply).toMatchObject({ success: false, rescode: 400, msg: '参数格式有误：requestKey' })
+    expect(await balance(fields.sessionId)).toBe('1000.00')
+  })
+})
