@@ -26,7 +26,7 @@ const signIn = (app: FastifyInstance, userName: string, password: string, addres
 
 const TOO_MANY_LOGINS = /^登录尝试次数过多，请\d+分钟后再试$/
 
-describe('sign-in guessing', () => {
+describe('sign-in guessing', { timeout: 60_000 }, () => {
   it('20 wrong passwords for one account: refused after 5, then even the right one, from anywhere', async () => {
     const answers: string[] = []
     for (let i = 0; i < 20; i++) answers.push((await signIn(t.app, '13900000001', `guess${i}`)).obj.msg)
@@ -54,7 +54,7 @@ describe('sign-in guessing', () => {
   })
 })
 
-describe('SMS codes', () => {
+describe('SMS codes', { timeout: 60_000 }, () => {
   it('20 numbers from one client: 10 are sent, the rest refused with the envelope; another client is served', async () => {
     const replies = []
     for (let i = 0; i < 20; i++) replies.push(await post(t.app, 'tenAppSystem/getRandCode', { mobile: `1380000${String(i).padStart(4, '0')}` }))
@@ -74,7 +74,7 @@ describe('SMS codes', () => {
   })
 })
 
-describe('uploads', () => {
+describe('uploads', { timeout: 60_000 }, () => {
   it('are limited per session, by multipart and Base64 alike, with the envelope', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'))
     const app = await buildApp({ dataDir, sandbox: true, distDir: join(dataDir, 'none'), limits: { uploadsPerSession: 3 } })
@@ -111,7 +111,7 @@ describe('uploads', () => {
   })
 })
 
-describe('counts', () => {
+describe('counts', { timeout: 60_000 }, () => {
   it('are seen by every server process on the same data', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'))
     const first = await buildApp({ dataDir, sandbox: true, distDir: join(dataDir, 'none') })

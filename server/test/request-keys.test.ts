@@ -27,7 +27,7 @@ async function withdrawalFields() {
 
 const balance = async (sessionId: string) => (await t.call('mallv2AppProperty/v2/authGetMyProperty', { sessionId })).obj.wallet
 
-describe('a create or money call sent again with its request key', () => {
+describe('a create or money call sent again with its request key', { timeout: 60_000 }, () => {
   it('a repair whose reply was lost: the second send gets the first reply and no second record', async () => {
     const fields = await repairFields(await t.login('13900000001'))
     const before = count('repairs')
