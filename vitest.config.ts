@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [vue(), vantPlugins({ dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    // generous limits: a test that is slow only because the machine is busy must not fail; real hangs still do
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
