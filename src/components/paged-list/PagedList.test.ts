@@ -22,6 +22,28 @@ function serverOf(total: number) {
   })
 }
 
+/**
+ * happy-dom lays nothing out, so its ResizeObserver never reports. This one gives the list's scroller
+ * the height of a screen and every row the estimated row height, as a phone would after the first frame.
+ */
+const SCREEN = 3000
+class ScreenObserver {
+  constructor(private readonly report: (entries: unknown[], observer: unknown) => void) {}
+  observe(target: Element) {
+    const height = target.classList.contains('paged-list__scroller') ? SCREEN : 120
+    queueMicrotask(() => this.report([{ target, contentRect: { width: 375, height } }], this))
+  }
+  unobserve() {}
+  disconnect() {}
+}
+Object.defineProperty(window, 'ResizeObserver', { value: ScreenObserver, configurable: true, writable: true })
+
+/** The list learns the size of its screen at the first frame after it is mounted. */
+async function nextFrame() {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await flushPromises()
+}
+
 /** A page holding one list, the way list pages use it. */
 function mountList(options: PagedListOptions<Row>) {
   let handle!: ReturnType<typeof usePagedList<Row>>
@@ -47,7 +69,7 @@ describe('PagedList', () => {
   it('loads by itself with auto, shows the rows and the end-of-list footer', async () => {
     const fetch = serverOf(3)
     const { wrapper } = mountList({ fetch, auto: true })
-    await flushPromises()
+    await nextFrame()
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['记录1', '记录2', '记录3'])
     expect(wrapper.text()).toContain('-- 已经到底了 --')
@@ -146,5 +168,27 @@ describe('PagedList', () => {
     release()
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(3)
+  })
+
+  it('keeps only the rows near the screen in a long list, and the rows of where it is scrolled to', async () => {
+    const fetch = serverOf(2000)
+    const { wrapper, list } = mountList({ fetch, auto: true, size: 100 })
+    await flushPromises()
+    while (list().status.value === 'idle') await list().loadNext()
+    await flushPromises()
+    expect(list().rows.value).toHaveLength(2000)
+    const titles = () => wrapper.findAll('.row').map((r) => r.text())
+    // a screen of 3000 px at 120 px a row is 25 rows; with the rows kept around it, far fewer than 2000
+    expect(titles().length).toBeGreaterThanOrEqual(25)
+    expect(titles().length).toBeLessThan(100)
+    expect(titles()[0]).toBe('记录1')
+
+    const scroller = wrapper.find('.paged-list__scroller').element as HTMLElement
+    scroller.scrollTop = 1500 * 120
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(titles()).toContain('记录1501')
+    expect(titles()).not.toContain('记录1')
+    expect(titles().length).toBeLessThan(100)
   })
 })
