@@ -5,6 +5,8 @@ const showImagePreview = vi.fn()
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showImagePreview }))
 
 const { default: PreviewImage } = await import('./PreviewImage.vue')
+// The viewer is loaded on the first tap; load it here so a busy machine does not make the tap look slow.
+await import('./open-preview')
 
 afterEach(() => showImagePreview.mockClear())
 
