@@ -3,56 +3,49 @@
  * `orderStatus`); an unpaid order can be paid (wallet with the payment password, or WeChat
  * payment) or cancelled (its stock goes back), a cancelled one deleted, a paid one opened.
  */
-import { reactive, ref } from "vue";
-import { api } from "@/utils/request";
-import { session } from "@/store";
-import { pay, ui } from "@/platform";
-import {
-  usePagedList,
-  type PagedListHandle,
-} from "@/composables/use-paged-list";
-import {
-  payModes,
-  walletLabel,
-  type PayMode,
-} from "@/composables/use-purchase";
-import { showSetPayPwdPrompt, verifyPayPassword } from "@/domain/pay-password";
-import type { PayPwdPopupExpose } from "@/components/pay-pwd-popup/types";
-import type { PageQuery } from "@/shell/page";
+import { reactive, ref } from 'vue'
+import { api } from '@/utils/request'
+import { session } from '@/store'
+import { pay, ui } from '@/platform'
+import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
+import { payModes, walletLabel, type PayMode } from '@/composables/use-purchase'
+import { showSetPayPwdPrompt, verifyPayPassword } from '@/domain/pay-password'
+import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
+import type { PageQuery } from '@/shell/page'
 
 export interface OrderGoods {
-  storeId: number;
-  storeName: string;
-  commodityId: number;
-  commodityName: string;
-  stockId: number;
-  normsDetail: string;
-  stockLogo: string;
-  salesPrice: string;
-  amount: number;
+  storeId: number
+  storeName: string
+  commodityId: number
+  commodityName: string
+  stockId: number
+  normsDetail: string
+  stockLogo: string
+  salesPrice: string
+  amount: number
 }
 
 export interface OrderRow {
-  id: number;
-  orderNo: string;
-  orderStatus: number | string;
-  orderStatusName: string;
-  totalPrice: string;
-  payModel: string;
-  createDate: string;
-  payDate: string;
-  goods: OrderGoods[];
+  id: number
+  orderNo: string
+  orderStatus: number | string
+  orderStatusName: string
+  totalPrice: string
+  payModel: string
+  createDate: string
+  payDate: string
+  goods: OrderGoods[]
 }
 
 /** The tabs and the `orderStatus` each lists; the personal page opens the page with one of these as `id`. */
 export const ORDER_TABS = [
-  { name: "全部", status: 0 },
-  { name: "待付款", status: 1 },
-  { name: "已付款", status: 2 },
-  { name: "已退款", status: 3 },
-  { name: "待评价", status: 4 },
-  { name: "已取消", status: 5 },
-] as const;
+  { name: '全部', status: 0 },
+  { name: '待付款', status: 1 },
+  { name: '已付款', status: 2 },
+  { name: '已退款', status: 3 },
+  { name: '待评价', status: 4 },
+  { name: '已取消', status: 5 },
+] as const
 
 /** Order states as the server keeps them (`orderStatus` of a row). */
 export const ORDER_STATE = {
@@ -60,153 +53,146 @@ export const ORDER_STATE = {
   paid: 2,
   refunded: 3,
   cancelled: 4,
-} as const;
+} as const
 
 /** The tab of the query `id`; the whole list when it names no tab. */
 export function tabOfQuery(query: PageQuery): number {
-  const at = ORDER_TABS.findIndex(
-    (t) => String(t.status) === (query.id ?? "").trim(),
-  );
-  return at < 0 ? 0 : at;
+  const at = ORDER_TABS.findIndex((t) => String(t.status) === (query.id ?? '').trim())
+  return at < 0 ? 0 : at
 }
 
-export function isUnpaid(row: Pick<OrderRow, "orderStatus">): boolean {
-  return Number(row.orderStatus) === ORDER_STATE.unpaid;
+export function isUnpaid(row: Pick<OrderRow, 'orderStatus'>): boolean {
+  return Number(row.orderStatus) === ORDER_STATE.unpaid
 }
-export function isPaid(row: Pick<OrderRow, "orderStatus">): boolean {
-  return Number(row.orderStatus) === ORDER_STATE.paid;
+export function isPaid(row: Pick<OrderRow, 'orderStatus'>): boolean {
+  return Number(row.orderStatus) === ORDER_STATE.paid
 }
-export function isCancelled(row: Pick<OrderRow, "orderStatus">): boolean {
-  return Number(row.orderStatus) === ORDER_STATE.cancelled;
+export function isCancelled(row: Pick<OrderRow, 'orderStatus'>): boolean {
+  return Number(row.orderStatus) === ORDER_STATE.cancelled
 }
 
 const PAY_MODEL_NAMES: Record<string, string> = {
-  wallet: "钱包支付",
-  wxGzhPay: "微信支付",
-};
+  wallet: '钱包支付',
+  wxGzhPay: '微信支付',
+}
 export function payModelName(model: string): string {
-  return PAY_MODEL_NAMES[model] ?? model;
+  return PAY_MODEL_NAMES[model] ?? model
 }
 
 /** Quantity of all the order's lines. */
-export function goodsCount(row: Pick<OrderRow, "goods">): number {
-  return (row.goods ?? []).reduce((sum, g) => sum + (Number(g.amount) || 0), 0);
+export function goodsCount(row: Pick<OrderRow, 'goods'>): number {
+  return (row.goods ?? []).reduce((sum, g) => sum + (Number(g.amount) || 0), 0)
 }
 
 /** From a toast of success to the list's new answer. */
-export const RELOAD_DELAY = 1500;
+export const RELOAD_DELAY = 1500
 
 interface PayReply {
-  returnDate?: string | Record<string, unknown>;
+  returnDate?: string | Record<string, unknown>
 }
 
 export function useMyOrder(refs: {
-  picker: () => { show(): void } | null | undefined;
-  pwdPopup: () => PayPwdPopupExpose | null | undefined;
+  picker: () => { show(): void } | null | undefined
+  pwdPopup: () => PayPwdPopupExpose | null | undefined
 }) {
-  const current = ref(0);
+  const current = ref(0)
   const lists: PagedListHandle<OrderRow>[] = ORDER_TABS.map((tab) =>
     usePagedList<OrderRow>({
       size: 10,
-      emptyTip: "暂无相关订单",
-      fetch: ({ page, rows }) =>
-        api.getOrderList({ page, rows, orderStatus: tab.status }),
+      emptyTip: '暂无相关订单',
+      fetch: ({ page, rows }) => api.getOrderList({ page, rows, orderStatus: tab.status }),
     }),
-  );
-  const selectList = ref<PayMode[]>(payModes());
+  )
+  const selectList = ref<PayMode[]>(payModes())
   /** The order being paid (its pay mode is being chosen or its password typed). */
-  const paying = ref<OrderRow | null>(null);
+  const paying = ref<OrderRow | null>(null)
   /** The order whose detail is open. */
-  const detail = ref<OrderRow | null>(null);
-  const busy = reactive({ pay: false, remove: false });
+  const detail = ref<OrderRow | null>(null)
+  const busy = reactive({ pay: false, remove: false })
 
   function onLoaded(query: PageQuery): void {
-    current.value = tabOfQuery(query);
+    current.value = tabOfQuery(query)
   }
 
   /** Every show: the current tab from page 1 (after a payment elsewhere the states have moved on). */
   function onShown(): void {
-    void lists[current.value].refresh();
-    void loadWallet();
+    void lists[current.value].refresh()
+    void loadWallet()
   }
 
   function select(index: number): void {
-    void lists[index]?.refresh();
+    void lists[index]?.refresh()
   }
 
   async function loadWallet(): Promise<void> {
     try {
-      const res = await api.getMyProperty<{ wallet?: string }>();
+      const res = await api.getMyProperty<{ wallet?: string }>()
       if (res?.success)
         selectList.value[1] = {
           ...selectList.value[1],
           label: walletLabel(res.obj?.wallet),
-        };
+        }
     } catch {
       // the label keeps what it said
     }
   }
 
   function startPay(row: OrderRow): void {
-    if (busy.pay) return;
-    paying.value = row;
-    refs.picker()?.show();
+    if (busy.pay) return
+    paying.value = row
+    refs.picker()?.show()
   }
 
   function onPayModeConfirm(result: { checkArr?: PayMode | null }): void {
-    const mode = result?.checkArr?.value;
-    const row = paying.value;
-    if (!mode || !row || busy.pay) return;
-    if (mode === "wallet") {
-      if (session.hasPayPwd) refs.pwdPopup()?.open();
-      else void showSetPayPwdPrompt("purchase");
-      return;
+    const mode = result?.checkArr?.value
+    const row = paying.value
+    if (!mode || !row || busy.pay) return
+    if (mode === 'wallet') {
+      if (session.hasPayPwd) refs.pwdPopup()?.open()
+      else void showSetPayPwdPrompt('purchase')
+      return
     }
-    void payWith(row, "wxGzhPay", "");
+    void payWith(row, 'wxGzhPay', '')
   }
 
   async function payPwdFinish(code: string): Promise<void> {
-    const row = paying.value;
-    if (!row || busy.pay) return;
-    busy.pay = true;
-    let check;
+    const row = paying.value
+    if (!row || busy.pay) return
+    busy.pay = true
+    let check
     try {
-      check = await verifyPayPassword(code);
+      check = await verifyPayPassword(code)
     } finally {
-      busy.pay = false;
+      busy.pay = false
     }
-    if (check.msg) ui.toast(check.msg);
+    if (check.msg) ui.toast(check.msg)
     if (!check.ok) {
-      refs.pwdPopup()?.focus();
-      return;
+      refs.pwdPopup()?.focus()
+      return
     }
-    refs.pwdPopup()?.close();
-    await payWith(row, "wallet", check.digest);
+    refs.pwdPopup()?.close()
+    await payWith(row, 'wallet', check.digest)
   }
 
-  async function payWith(
-    row: OrderRow,
-    payModel: "wallet" | "wxGzhPay",
-    payPwd: string,
-  ): Promise<void> {
-    if (busy.pay) return;
-    busy.pay = true;
+  async function payWith(row: OrderRow, payModel: 'wallet' | 'wxGzhPay', payPwd: string): Promise<void> {
+    if (busy.pay) return
+    busy.pay = true
     try {
       const res = await api.onlinePay<PayReply>({
         orderNo: row.orderNo,
         payModel,
         payPwd,
-      });
+      })
       if (!res?.success) {
-        if (res?.msg) ui.toast(res.msg);
-        return;
+        if (res?.msg) ui.toast(res.msg)
+        return
       }
-      if (payModel === "wallet") paid();
-      else pay.wxPay(res.obj?.returnDate ?? "", paid);
+      if (payModel === 'wallet') paid()
+      else pay.wxPay(res.obj?.returnDate ?? '', paid)
     } catch {
       // transport failure: the mask is gone and the order is still unpaid; the user may try again
     } finally {
-      busy.pay = false;
+      busy.pay = false
     }
   }
 
@@ -216,73 +202,72 @@ export function useMyOrder(refs: {
    */
   function reloadAfterToast(): void {
     setTimeout(() => {
-      void lists[current.value].refresh();
-      void loadWallet();
-    }, RELOAD_DELAY);
+      void lists[current.value].refresh()
+      void loadWallet()
+    }, RELOAD_DELAY)
   }
 
   function paid(): void {
-    const row = paying.value;
-    paying.value = null;
+    const row = paying.value
+    paying.value = null
     if (row)
       Object.assign(row, {
         orderStatus: ORDER_STATE.paid,
-        orderStatusName: "已付款",
-      });
-    ui.toast("支付成功", { icon: "success" });
-    reloadAfterToast();
+        orderStatusName: '已付款',
+      })
+    ui.toast('支付成功', { icon: 'success' })
+    reloadAfterToast()
   }
 
   async function cancelOrder(row: OrderRow): Promise<void> {
     const answer = await ui.modal({
-      title: "取消订单",
-      content: "确定取消该订单吗？",
+      title: '取消订单',
+      content: '确定取消该订单吗？',
       showCancel: true,
-    });
-    if (answer.confirm) await remove(row);
+    })
+    if (answer.confirm) await remove(row)
   }
 
   async function deleteOrder(row: OrderRow): Promise<void> {
     const answer = await ui.modal({
-      title: "删除订单",
-      content: "删除后订单将不再显示，确定删除吗？",
+      title: '删除订单',
+      content: '删除后订单将不再显示，确定删除吗？',
       showCancel: true,
-    });
-    if (answer.confirm) await remove(row);
+    })
+    if (answer.confirm) await remove(row)
   }
 
   async function remove(row: OrderRow): Promise<void> {
-    if (busy.remove) return;
-    busy.remove = true;
+    if (busy.remove) return
+    busy.remove = true
     try {
-      const res = await api.delOrder({ orderNo: row.orderNo });
+      const res = await api.delOrder({ orderNo: row.orderNo })
       if (!res?.success) {
-        if (res?.msg) ui.toast(res.msg);
-        return;
+        if (res?.msg) ui.toast(res.msg)
+        return
       }
-      const cancelled =
-        (res.obj as { cancelled?: boolean } | undefined)?.cancelled === true;
+      const cancelled = (res.obj as { cancelled?: boolean } | undefined)?.cancelled === true
       if (cancelled)
         Object.assign(row, {
           orderStatus: ORDER_STATE.cancelled,
-          orderStatusName: "已取消",
-        });
-      ui.toast(res.msg || (cancelled ? "订单已取消" : "订单已删除"), {
-        icon: "success",
-      });
-      reloadAfterToast();
+          orderStatusName: '已取消',
+        })
+      ui.toast(res.msg || (cancelled ? '订单已取消' : '订单已删除'), {
+        icon: 'success',
+      })
+      reloadAfterToast()
     } catch {
       // transport failure: the list shows the order as it was
     } finally {
-      busy.remove = false;
+      busy.remove = false
     }
   }
 
   function openDetail(row: OrderRow): void {
-    detail.value = row;
+    detail.value = row
   }
   function closeDetail(): void {
-    detail.value = null;
+    detail.value = null
   }
 
   return {
@@ -303,5 +288,5 @@ export function useMyOrder(refs: {
     deleteOrder,
     openDetail,
     closeDetail,
-  };
+  }
 }
