@@ -76,6 +76,38 @@ test.describe('coupon verification', () => {
   })
 })
 
+test.describe('coupon preview', () => {
+  test.use({ isolatedServer: true })
+
+  test('the typed code shows its coupon before it is verified, and a verified code says so and is refused', async ({ page, app }) => {
+    await app.signIn(DEMO.oneStore)
+    const service = await openFromHome(app, '卡券服务', SERVICE)
+    const verifications = countRequests(page, 'authVerificateCoupons')
+    const entry = page.locator('[data-test="coupon-entry"]')
+    const preview = entry.locator('[data-test="coupon-preview"]')
+
+    await service.getByRole('button', { name: '优惠券核销' }).click()
+    await entry.locator('input[name="couponsCode"]').fill('qv10000003')
+    await expect(preview).toContainText('￥')
+    await expect(preview).toContainText('使用期限：')
+    await expect(preview).toContainText(/所属会员：.\*+ 137\*\*\*\*0003/)
+    expect(verifications()).toBe(0)
+    await page.screenshot({ path: test.info().outputPath('coupon-preview.png') })
+    await entry.getByRole('button', { name: '确认核销' }).click()
+    await app.expectToast('核销成功')
+
+    await service.getByRole('button', { name: '优惠券核销' }).click()
+    await entry.locator('input[name="couponsCode"]').fill('QV10000003')
+    await expect(preview).toContainText('该优惠券已核销，不能重复核销')
+    await entry.getByRole('button', { name: '确认核销' }).click()
+    await app.expectToast('该优惠券已核销，不能重复核销')
+    expect(verifications()).toBe(2)
+
+    await entry.locator('input[name="couponsCode"]').fill('QV99999999')
+    await expect(preview).toHaveText('未找到该优惠券，请核对券号')
+  })
+})
+
 test('the card bag shows usable, used and expired coupons in their tabs', async ({ app }) => {
   await app.signIn(DEMO.oneStore)
   await app.openRoute(CARD_BAG)

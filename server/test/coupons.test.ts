@@ -78,3 +78,35 @@ describe("the account's coupons", () => {
     expect((await t.call('appCouponsInfo/getNumberOfUnusedCoupons', { sessionId: store2 })).obj).toBe(usable.total)
   })
 })
+
+describe('looking a code up before verifying it', () => {
+  const lookup = (couponsCode: string, sessionId = store1) =>
+    t.call('tolvarAppBusinesses/authGetCouponsByCode', { sessionId, storeId: 1, couponsCode })
+
+  it('shows the coupon with its masked owner and verifies nothing', async () => {
+    const reply = await lookup(' qv10000005 ')
+    expect(reply).toMatchObject({
+      success: true,
+      obj: { couponsCode: 'QV10000005', usable: true, unusableReason: '', ownerMobile: '137****0005', discountInfo: expect.stringMatching(/^\d+\.\d\d$/) },
+    })
+    expect(reply.obj.ownerName).toMatch(/^.\*+$/)
+    expect(reply.obj.couponsName).toBeTruthy()
+    expect(reply.obj.endTime).toMatch(/^\d{4}-\d\d-\d\d$/)
+    expect((await lookup('QV10000005')).obj.usable).toBe(true)
+    expect((t.app.db.prepare("SELECT status FROM coupons WHERE code = 'QV10000005'").get() as { status: number }).status).toBe(0)
+  })
+
+  it.each([
+    ['QV20000001', '该优惠券已过期'],
+    ['QV30000001', '该优惠券尚未到使用时间'],
+  ])('says why %s cannot be verified, in the words of the verification', async (code, reason) => {
+    expect((await lookup(code)).obj).toMatchObject({ usable: false, unusableReason: reason })
+    expect(await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode: code })).toMatchObject({ success: false, msg: reason })
+  })
+
+  it('answers an unknown code with nothing found, and refuses other stores and an empty code', async () => {
+    expect(await lookup('QV99999999')).toMatchObject({ success: true, obj: null, msg: '未找到该优惠券，请核对券号' })
+    expect(await lookup('')).toMatchObject({ success: false, msg: '请输入优惠券号' })
+    expect(await lookup('QV10000005', store2)).toMatchObject({ success: false, rescode: 403 })
+  })
+})

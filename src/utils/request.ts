@@ -317,6 +317,8 @@ export default api
 export const extraApi = {
   getUnreadCount: post('mallAppMsg/getUnreadCount'),
   readMsg: post('mallAppMsg/readMsg'),
+  /** The coupon a code would verify, without verifying it (obj null when the code is unknown). */
+  authGetCouponsByCode: post('tolvarAppBusinesses/authGetCouponsByCode'),
   /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */
   messageStreamUrl(lastEventId = ''): string {
     const query = new URLSearchParams({ sessionId: String(getStorage('SESSIONID') ?? '') })

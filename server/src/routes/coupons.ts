@@ -10,6 +10,7 @@ import { nowText } from '../lib/time.js'
 import { digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
 import { couponVerified } from '../repositories/notices.js'
+import { findCouponWithOwner, maskMobile, maskName } from '../repositories/coupons.js'
 
 interface CouponRow {
   id: number
@@ -22,6 +23,13 @@ interface CouponRow {
   owner_user_id: number
   status: number
   used_at: string
+}
+
+/** Why a coupon in that state cannot be verified (the same words as the verification's refusal). */
+const UNUSABLE: Record<number, string> = {
+  1: '该优惠券已核销，不能重复核销',
+  2: '该优惠券已过期',
+  3: '该优惠券尚未到使用时间',
 }
 
 /** 0 usable, 1 used, 2 expired (not used and past its end), 3 not yet valid. */
@@ -118,9 +126,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
       if (!coupon) notFound('优惠券不存在')
       const now = nowText()
       const state = couponState(coupon, now)
-      if (state === 1) refuse('该优惠券已核销，不能重复核销')
-      if (state === 2) refuse('该优惠券已过期')
-      if (state === 3) refuse('该优惠券尚未到使用时间')
+      if (UNUSABLE[state]) refuse(UNUSABLE[state])
       db.transaction(() => {
         const changed = db.prepare('UPDATE coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0').run(now, coupon.id)
         if (changed.changes !== 1) refuse('该优惠券已核销，不能重复核销')
@@ -134,6 +140,29 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
       couponVerified(db, coupon, storeId)
       const used = db.prepare('SELECT * FROM coupons WHERE id = ?').get(coupon.id) as CouponRow
       return ok(couponRecord(used, now), '核销成功')
+    },
+  })
+
+  // What a code would verify, without verifying it: the coupon with its masked owner and whether it can
+  // be verified now (and why not). An unknown code answers obj null.
+  route<{ couponsCode?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authGetCouponsByCode', {
+    fields: { couponsCode: text(40), storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      assertOwnStore(user, chosenStore(user, input.storeId))
+      const code = (input.couponsCode ?? '').trim().toUpperCase()
+      if (!code) refuse('请输入优惠券号')
+      const coupon = findCouponWithOwner(db, code)
+      if (!coupon) return ok(null, '未找到该优惠券，请核对券号')
+      const now = nowText()
+      const state = couponState(coupon, now)
+      return ok({
+        ...couponRecord(coupon, now),
+        ownerName: maskName(coupon.owner_name),
+        ownerMobile: maskMobile(coupon.owner_mobile),
+        usable: state === 0,
+        unusableReason: UNUSABLE[state] ?? '',
+      })
     },
   })
 

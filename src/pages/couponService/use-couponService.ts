@@ -3,8 +3,8 @@
  * server's order) and the verification of a member's coupon by its code, typed or read from a
  * photo of the member's coupon code.
  */
-import { ref } from 'vue'
-import { api } from '@/utils/request'
+import { getCurrentInstance, onUnmounted, ref, watch } from 'vue'
+import { api, extraApi } from '@/utils/request'
 import type { Envelope, Paged } from '@/utils/request'
 import { getStorage } from '@/store'
 import { ui } from '@/platform/ui'
@@ -22,6 +22,25 @@ export const CODE_MAX_LENGTH = 40
 export function normalizeCouponCode(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase()
 }
+
+/** What the typed code would verify, shown before "确认核销". */
+export interface CouponPreview extends CouponRecord {
+  couponsCode: string
+  ownerName?: string
+  ownerMobile?: string
+  usable?: boolean
+  unusableReason?: string
+}
+
+export type PreviewState =
+  | { kind: 'none' }
+  | { kind: 'loading'; code: string }
+  | { kind: 'found'; code: string; coupon: CouponPreview }
+  | { kind: 'missing'; code: string; message: string }
+
+/** A code this short is still being typed: nothing is looked up yet. */
+export const MIN_LOOKUP_LENGTH = 6
+const LOOKUP_DELAY_MS = 400
 
 export function verifiedCouponsQuery(paging: PageRequest, storeId: string) {
   return { page: paging.page, rows: paging.rows, storeId }
@@ -47,6 +66,38 @@ export function useCouponService() {
   const scanning = ref(false)
   const scanAvailable = canReadCodes()
 
+  // The coupon the typed code stands for, looked up a moment after typing stops (and after a scan).
+  const preview = ref<PreviewState>({ kind: 'none' })
+  let lookupTimer: ReturnType<typeof setTimeout> | undefined
+  const cancelLookup = () => clearTimeout(lookupTimer)
+  if (getCurrentInstance()) onUnmounted(cancelLookup)
+
+  async function lookUp(couponsCode: string): Promise<void> {
+    preview.value = { kind: 'loading', code: couponsCode }
+    try {
+      const reply = await extraApi.authGetCouponsByCode<CouponPreview | null>({ couponsCode, storeId: storeId() })
+      // the code was changed meanwhile: this answer is about another one
+      if (preview.value.kind !== 'loading' || preview.value.code !== couponsCode) return
+      if (reply?.success && reply.obj) preview.value = { kind: 'found', code: couponsCode, coupon: reply.obj }
+      else if (reply?.success) preview.value = { kind: 'missing', code: couponsCode, message: reply.msg || '未找到该优惠券，请核对券号' }
+      else preview.value = { kind: 'none' }
+    } catch {
+      preview.value = { kind: 'none' }
+    }
+  }
+
+  watch(code, (text) => {
+    cancelLookup()
+    const couponsCode = normalizeCouponCode(text)
+    if (!entryOpen.value || couponsCode.length < MIN_LOOKUP_LENGTH) {
+      preview.value = { kind: 'none' }
+      return
+    }
+    if (preview.value.kind !== 'none' && 'code' in preview.value && preview.value.code === couponsCode) return
+    preview.value = { kind: 'none' }
+    lookupTimer = setTimeout(() => void lookUp(couponsCode), LOOKUP_DELAY_MS)
+  })
+
   /** "优惠券核销": opens the code entry with an empty field. */
   function goScan(): void {
     if (submitting.value) return
@@ -57,6 +108,7 @@ export function useCouponService() {
   function closeEntry(): void {
     if (submitting.value) return
     entryOpen.value = false
+    cancelLookup()
   }
 
   /** Takes a photo of the member's coupon code and puts the code it reads into the field. */
@@ -87,11 +139,13 @@ export function useCouponService() {
       return
     }
     submitting.value = true
+    cancelLookup()
     try {
       const reply = await api.authVerificateCoupons({ couponsCode, storeId: storeId() })
       if (reply?.success) {
         entryOpen.value = false
         code.value = ''
+        preview.value = { kind: 'none' }
         submitting.value = false
         await list.refresh()
         ui.toast(reply.msg || '核销成功')
@@ -106,5 +160,5 @@ export function useCouponService() {
     }
   }
 
-  return { list, entryOpen, code, submitting, scanning, scanAvailable, goScan, closeEntry, scan, verify }
+  return { list, entryOpen, code, preview, submitting, scanning, scanAvailable, goScan, closeEntry, scan, verify }
 }
