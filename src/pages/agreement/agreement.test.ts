@@ -31,7 +31,8 @@ async function openAgreement() {
   const answer = deferred<typeof reply>()
   api.getProtocolInfo.mockReset().mockReturnValue(answer.promise)
   pageStack.open(AGREEMENT, { crslModel: 'carUserAgreement' })
-  await vi.waitFor(() => expect(api.getProtocolInfo).toHaveBeenCalled())
+  // the page module is loaded on first open, which can take a while on a busy machine
+  await vi.waitFor(() => expect(api.getProtocolInfo).toHaveBeenCalled(), { timeout: 10_000 })
   return answer
 }
 
