@@ -175,3 +175,42 @@ test.describe('vehicles', () => {
     await expect(cars.first()).toContainText('闽C12345')
   })
 })
+
+test.describe('top-up inside WeChat', () => {
+  test.use({ isolatedServer: true, userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile MicroMessenger/8.0.50' })
+
+  test('the WeChat payment completes through the payment channel and the wallet grows', async ({ page, app }) => {
+    // Stands in for WeChat's payment sheet: the user pays, the channel tells the server, WeChat reports ok.
+    await page.addInitScript(() => {
+      ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
+        invoke(_name: string, args: { package?: string }, done: (res: { err_msg: string }) => void) {
+          const prepayId = String(args.package ?? '').replace('prepay_id=', '')
+          void fetch('/sandbox/pay', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ prepayId }),
+          }).then((r) => done({ err_msg: r.ok ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail' }))
+        },
+      }
+    })
+    await app.signIn(DEMO.twoStores)
+    await openByAddress(page, app, USER)
+    await app.top(USER).getByRole('button', { name: '我的钱包' }).click()
+    const WALLET = 'pages/myWallet/myWallet'
+    await app.expectTop(WALLET)
+    await expect(app.top(WALLET).locator('[data-test="wallet-balance"]')).toHaveText('1000.00')
+    await app.top(WALLET).getByRole('button', { name: '充值' }).click()
+
+    const RECHARGE = 'pages/recharge/recharge'
+    await app.expectTop(RECHARGE)
+    const recharge = app.top(RECHARGE)
+    await recharge.locator('input[name="rechargeMoney"]').fill('20.555')
+    await recharge.getByRole('button', { name: '微信支付充值' }).click()
+    await app.expectToast('请输入正确的充值金额（大于0，最多两位小数）')
+    await recharge.locator('input[name="rechargeMoney"]').fill('20.5')
+    await recharge.getByRole('button', { name: '微信支付充值' }).click()
+    await app.expectToast('充值成功')
+    await app.expectTop(WALLET)
+    await expect(app.top(WALLET).locator('[data-test="wallet-balance"]')).toHaveText('1020.50')
+  })
+})
