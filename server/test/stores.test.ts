@@ -35,6 +35,9 @@ describe('nearest store', () => {
     const reply = await t.call('tolvarAppBusinesses/authGetNearMyStoreInfo', { sessionId: store2, ...position })
     expect(reply).toMatchObject({ success: true, obj: { id } })
     expect(reply.msg).not.toBe('')
+    // Both stores of the account come along, with their addresses, for switching.
+    expect(reply.obj.myStores.map((s: any) => s.id)).toEqual(['2', '3'])
+    for (const s of reply.obj.myStores) expect(s.address).toBeTruthy()
   })
 
   it('refuses a salesman, who has no stores of his own', async () => {

@@ -120,8 +120,16 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
       if (stores.length === 0) refuse('该账户下无门店')
       const lat = parseCoordinate(input.latitude, 90)
       const lng = parseCoordinate(input.longitude, 180)
+      // Every store of the account, for switching between them later.
+      const myStores = stores.map((s) => ({
+        id: String(s.id),
+        storeName: s.name,
+        storeLogo: s.logo_url,
+        address: s.address,
+        distance: storeDistance(s, lat, lng),
+      }))
       if (lat === null || lng === null) {
-        return ok(storeRecord(stores[0]), `未获取到您的位置，已为您选择：${stores[0].name}`)
+        return ok({ ...storeRecord(stores[0]), myStores }, `未获取到您的位置，已为您选择：${stores[0].name}`)
       }
       let best: StoreRow = stores[0]
       let bestDistance = Infinity
@@ -132,7 +140,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
           bestDistance = d
         }
       }
-      return ok(storeRecord(best, { lat, lng }), `已为您选择离您最近的门店：${best.name}`)
+      return ok({ ...storeRecord(best, { lat, lng }), myStores }, `已为您选择离您最近的门店：${best.name}`)
     },
   })
 

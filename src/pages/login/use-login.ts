@@ -5,7 +5,8 @@
 import { api, type Envelope } from '@/utils/request'
 import { session, login, setStorage, removeStorage, type UserInfo } from '@/store'
 import { settings } from '@/settings'
-import { push, ui, vault } from '@/platform'
+import { ui, vault } from '@/platform'
+import { bindPushAlias } from '@/composables/push-alias'
 import { nav } from '@/shell/navigation'
 import { md5Hex } from '@/domain/digest'
 import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
@@ -31,14 +32,7 @@ export function checkLogin(account: string, password: string): string {
   return ''
 }
 
-/** Binds push notifications of this phone to the store; the plugin's answer is only logged. */
-export function bindPushAlias(storeId: string): void {
-  const plugin = push.getPushPlugin('JY-JPush')
-  if (!plugin) return
-  plugin.setJYJPushAlias({ userAlias: storeId }, (result) => {
-    console.log('setJYJPushAlias：' + JSON.stringify(result))
-  })
-}
+export { bindPushAlias }
 
 /** Keeps the session of an accepted login reply, in the fixed order of the keys. */
 async function storeSession(account: string, password: string, reply: LoginReply): Promise<void> {
