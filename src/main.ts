@@ -8,6 +8,8 @@ import { push } from '@/platform'
 import { launchOperations } from '@/platform/push/types'
 import { pageStack } from '@/shell/page-stack'
 import { bindHistory, startTarget } from '@/shell/history'
+import { sessionLost } from '@/shell/session-lost'
+import { http } from '@/utils/request'
 
 // 1. Shared for every page: the picture preview control, `utils` and the session state.
 const app = createApp(App)
@@ -16,6 +18,9 @@ const previewImage = import.meta.glob<{ default: Component }>('./components/prev
 for (const mod of Object.values(previewImage)) app.component('preview-image', mod.default)
 app.config.globalProperties.utils = utils
 app.config.globalProperties.session = session
+
+// A reply saying the session is gone leads to the login page.
+http.onSessionLost = sessionLost
 
 // 2. Mount the application.
 app.mount('#app')

@@ -176,7 +176,7 @@ describe.each(['repair', 'maintenance'] as const)('%s audit', (kind) => {
 
 describe('toasts that differ between the two audits', () => {
   it.each([
-    ['repair', ['审核成功', { icon: 'none' }], ['已取消']],
+    ['repair', ['审核成功', { icon: 'none' }], ['该记录已审核']],
     ['maintenance', ['审核成功', { icon: 'success' }], ['该记录已审核']],
   ] as const)('%s: success %j, refusal %j', async (kind, success, refusal) => {
     const k = kinds[kind]

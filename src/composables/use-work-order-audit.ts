@@ -8,6 +8,7 @@ import type { Envelope } from '@/utils/request'
 import { ui, type ToastOptions } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { SALESMAN_HOME } from '@/shell/home'
+import { tellRefusal } from '@/utils/refusal'
 
 export const AUDIT_BACK_DELAY = 1000
 export const REJECT_WITHOUT_REASON = '请填写未通过原因'
@@ -21,8 +22,6 @@ export interface AuditSettings<R> {
   loadCall: (fields: Record<string, string>) => Promise<Envelope<R>>
   auditCall: (fields: Record<string, string | number>) => Promise<Envelope>
   successToast: ToastOptions
-  /** What a refused audit says: a fixed text, or the reply's msg when null. */
-  refusedToast: string | null
 }
 
 export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) {
@@ -66,11 +65,12 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
         ui.toast('审核成功', settings.successToast)
         leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: SALESMAN_HOME })
       } else {
-        const text = settings.refusedToast ?? reply?.msg ?? ''
-        if (text) ui.toast(text)
+        // The server says why (already handled, no longer allowed); "已取消" would tell the
+        // salesman they cancelled it themselves.
+        tellRefusal(reply)
       }
     } catch {
-      // Transport failure: the request client has closed its mask; nothing of the page's own.
+      // A transport failure: the request client has said so; the remark stays for another try.
     } finally {
       if (!done) submitting.value = false
     }

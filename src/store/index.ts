@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { removeStorage } from './storage'
 
 export * from './storage'
 
@@ -92,4 +93,16 @@ export function setShareTurn(code: string): void {
 /** Back to the start-of-run defaults (tests, sign-out). */
 export function resetSession(): void {
   Object.assign(session, defaults())
+}
+
+/** The keys of a signed-in session; the account typed at the last login is not one of them. */
+export const SESSION_KEYS = ['SESSIONID', 'STOREID', 'USERID', 'USERINFO', 'LOGINROLE', 'RECOMMENDCODE'] as const
+
+/**
+ * Forgets the signed-in session in storage and in memory while keeping "LOGINACCOUNT", so the
+ * login page that follows is prefilled with the account.
+ */
+export function endSession(): void {
+  for (const key of SESSION_KEYS) removeStorage(key)
+  resetSession()
 }

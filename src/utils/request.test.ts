@@ -9,7 +9,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
 
-import { api, ApiClient, encodeForm, endpoints, http } from './request'
+import { api, ApiClient, ApiError, encodeForm, endpoints, http, NETWORK_TOAST, SERVER_FAULT_TOAST, TIMEOUT_TOAST } from './request'
 import { setStorage } from '@/store/storage'
 import { settings } from '@/settings'
 
@@ -143,40 +143,41 @@ describe('ApiClient replies', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it('HTTP 500: rejects with the body, shows nothing, hides the mask, does not retry', async () => {
-    net.reply(500, envelope({ success: false, msg: '服务器错误', rescode: 500 }))
-    await expect(api.login({})).rejects.toEqual(envelope({ success: false, msg: '服务器错误', rescode: 500 }))
-    expect(ui.toast).not.toHaveBeenCalled()
+  it.each([
+    ['HTTP 500 with an envelope', () => net.reply(500, envelope({ success: false, msg: '服务器错误', rescode: 500 })), 'server', 500, '服务器错误'],
+    ['HTTP 502 without a body', () => net.reply(502, ''), 'server', 502, SERVER_FAULT_TOAST],
+    ['HTTP 200 with a page that is not an envelope', () => net.reply(200, '<html>gateway</html>'), 'server', 502, SERVER_FAULT_TOAST],
+    ['HTTP 429 with an envelope', () => net.reply(429, envelope({ success: false, msg: '操作太频繁', rescode: 429 })), 'refused', 429, '操作太频繁'],
+    ['no connection', () => net.offline(), 'network', 0, NETWORK_TOAST],
+  ])('%s: rejects with an ApiError of its kind, told once, mask hidden, not retried', async (_label, arrange, kind, status, text) => {
+    arrange()
+    const error = await api.login({}).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ApiError)
+    expect(error).toMatchObject({ kind, status, message: text })
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith(text)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(net.fetch).toHaveBeenCalledTimes(1)
   })
 
-  it('no connection: rejects without a body, shows nothing, hides the mask, does not retry', async () => {
-    net.offline()
-    await expect(api.login({})).rejects.toBeUndefined()
-    expect(ui.toast).not.toHaveBeenCalled()
-    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(net.fetch).toHaveBeenCalledTimes(1)
-  })
-
-  it('times out after 60000 ms, not before', async () => {
+  it('times out after 60000 ms, not before, and says so', async () => {
     vi.useFakeTimers()
     net.hang()
     const outcome = vi.fn()
     api.login({}).then(
       () => outcome('resolved'),
-      (body) => outcome(['rejected', body]),
+      (error: ApiError) => outcome(['rejected', error.kind]),
     )
     await vi.advanceTimersByTimeAsync(59999)
     expect(outcome).not.toHaveBeenCalled()
     expect(ui.hideLoading).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(outcome).toHaveBeenCalledWith(['rejected', undefined])
+    expect(outcome).toHaveBeenCalledWith(['rejected', 'timeout'])
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(TIMEOUT_TOAST)
   })
 
-  it('one shared mask: the first call to finish removes it while the other still runs', async () => {
+  it('every call shows and hides the shared mask once, in completion order', async () => {
     net.hang()
     net.hang()
     const first = api.getStoreInfo({ n: 1 })
@@ -188,6 +189,22 @@ describe('ApiClient replies', () => {
     net.release(envelope({ obj: 'b' }))
     await expect(second).resolves.toMatchObject({ obj: 'b' })
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('a reply with rescode 401 tells the app the session is lost, after showing its message', async () => {
+    const lost = vi.fn(() => expect(ui.toast).toHaveBeenCalledWith('登录已失效，请重新登录'))
+    http.onSessionLost = lost
+    try {
+      net.reply(200, envelope({ success: false, rescode: 401, msg: '登录已失效，请重新登录' }))
+      await expect(api.authGetRepairList({})).resolves.toMatchObject({ rescode: 401 })
+      expect(lost).toHaveBeenCalledWith('登录已失效，请重新登录')
+      // the map service speaks its own language: a 401 there is not this app's session
+      net.reply(200, { status: '0', rescode: 401 })
+      await api.amapExchangeLocation({ longitude: 1, latitude: 2 })
+      expect(lost).toHaveBeenCalledTimes(1)
+    } finally {
+      http.onSessionLost = null
+    }
   })
 
   it('gives the final record with a requestId to the request hook, and lets the response hook replace the reply', async () => {
@@ -212,10 +229,10 @@ describe('ApiClient replies', () => {
       seen.push({ statusCode: raw.statusCode, data: raw.data, url: raw.config.url })
     }
     net.offline()
-    await expect(client.post('a/b', { x: 1 })).rejects.toBeUndefined()
+    await expect(client.post('a/b', { x: 1 })).rejects.toMatchObject({ kind: 'network' })
     expect(seen).toEqual([{ statusCode: 0, data: undefined, url: 'a/b' }])
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledTimes(1)
   })
 })
 

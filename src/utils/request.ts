@@ -42,7 +42,58 @@ export interface RawResponse {
   statusCode: number
   data: unknown
   config: FinalRequest
+  /** Why no reply came (status 0): the time-out ran out, or the network failed. */
+  failure?: 'timeout' | 'network'
 }
+
+/**
+ * What went wrong with a call that did not bring an envelope: no connection, no reply in time,
+ * the server turned the request away (HTTP 4xx) or failed itself (HTTP 5xx, unreadable reply).
+ */
+export type ApiErrorKind = 'network' | 'timeout' | 'refused' | 'server'
+
+export const NETWORK_TOAST = '网络异常，请检查网络后重试'
+export const TIMEOUT_TOAST = '请求超时，请稍后重试'
+export const SERVER_FAULT_TOAST = '服务器异常，请稍后重试'
+export const REFUSED_TOAST = '请求被拒绝，请稍后重试'
+
+/**
+ * The one rejection of the request client. The client has already shown `message` as a toast,
+ * so a caller shows nothing more for it; `body` is the reply body when there was one.
+ */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind
+  readonly status: number
+  readonly body: unknown
+  constructor(kind: ApiErrorKind, message: string, status = 0, body?: unknown) {
+    super(message)
+    this.name = 'ApiError'
+    this.kind = kind
+    this.status = status
+    this.body = body
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError
+}
+
+function envelopeOf(body: unknown): Envelope | null {
+  return body && typeof body === 'object' && 'rescode' in body ? (body as Envelope) : null
+}
+
+/** The error a reply without a usable envelope stands for, with the text the user is shown. */
+export function errorOf(raw: Pick<RawResponse, 'statusCode' | 'data' | 'failure'>): ApiError {
+  if (raw.statusCode === 0) {
+    return raw.failure === 'timeout' ? new ApiError('timeout', TIMEOUT_TOAST) : new ApiError('network', NETWORK_TOAST)
+  }
+  const msg = envelopeOf(raw.data)?.msg
+  if (raw.statusCode >= 400 && raw.statusCode < 500) return new ApiError('refused', msg || REFUSED_TOAST, raw.statusCode, raw.data)
+  return new ApiError('server', msg || SERVER_FAULT_TOAST, raw.statusCode, raw.data)
+}
+
+/** rescode of a reply that says the session is not (or no longer) valid. */
+export const SESSION_LOST_RESCODE = 401
 
 function pad(n: number): string {
   return String(n).padStart(2, '0')
@@ -84,6 +135,12 @@ export class ApiClient {
 
   timeout: number = app.timeouts.request
 
+  /**
+   * Called when a reply of the platform server says the session is no longer valid (after its
+   * message was shown); the app ends the session and leads to the login page.
+   */
+  onSessionLost: ((msg: string) => void) | null = null
+
   request<T = any>(options: RequestRecord = {}): Promise<Envelope<T>> {
     const baseUrl = options.baseUrl || this.config.baseUrl
     const dataType = options.dataType || this.config.dataType
@@ -108,17 +165,25 @@ export class ApiClient {
       requestId: Date.now(),
     }
     this.interceptor.request?.(final)
+    const ownServer = baseUrl === this.config.baseUrl
 
     // A failed call reaches the response hook too (status 0, no body), as every completion does.
     return this.send(final).then((raw) => {
       ui.hideLoading()
       const response = this.interceptor.response?.(raw) ?? raw
-      if (response.statusCode === 200) {
-        const body = response.data as Envelope<T>
-        if (body && typeof body === 'object' && body.rescode !== 200 && body.msg) ui.toast(body.msg)
-        return body
+      const body = envelopeOf(response.data)
+      const sessionLost = ownServer && body !== null && Number(body.rescode) === SESSION_LOST_RESCODE
+      if (response.statusCode === 200 && (body || !ownServer)) {
+        if (body && body.rescode !== 200 && body.msg) ui.toast(body.msg)
+        if (sessionLost) this.onSessionLost?.(body.msg)
+        return response.data as Envelope<T>
       }
-      throw response.data
+      // No envelope: a transport failure, a refusal or fault of the server, or a reply that is
+      // not the server's (a proxy's error page). Told here once; callers add nothing.
+      const error = errorOf(response.statusCode === 200 ? { ...response, statusCode: 502 } : response)
+      ui.toast(error.message)
+      if (sessionLost) this.onSessionLost?.(body.msg)
+      throw error
     })
   }
 
@@ -141,7 +206,11 @@ export class ApiClient {
   /** Sends one request; resolves with the status and parsed body, or with status 0 and no body on time-out or network failure. */
   private async send(config: FinalRequest): Promise<RawResponse> {
     const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), this.timeout)
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, this.timeout)
     const form = encodeForm(config.data)
     let url = config.baseUrl + config.url
     const init: RequestInit = { method: config.method, headers: config.header, signal: controller.signal }
@@ -163,7 +232,7 @@ export class ApiClient {
       }
       return { statusCode: res.status, data: body, config }
     } catch {
-      return { statusCode: 0, data: undefined, config }
+      return { statusCode: 0, data: undefined, config, failure: timedOut ? 'timeout' : 'network' }
     } finally {
       clearTimeout(timer)
     }

@@ -125,10 +125,10 @@ describe('photo upload', () => {
 
   it.each([
     ['a refusal', (x: FakeXhr) => x.respond(200, { success: false, msg: '文件过大', obj: null, rescode: 500 }), '文件过大'],
-    ['a reply that is not JSON', (x: FakeXhr) => x.respond(502, '<html>Bad Gateway</html>'), null],
-    ['a lost connection', (x: FakeXhr) => x.onerror?.(), null],
-    ['the time-out', (x: FakeXhr) => x.ontimeout?.(), null],
-  ])('%s adds nothing and always removes the mask', async (_label, end, toast) => {
+    ['a reply that is not JSON', (x: FakeXhr) => x.respond(502, '<html>Bad Gateway</html>'), '服务器异常，请稍后重试'],
+    ['a lost connection', (x: FakeXhr) => x.onerror?.(), '网络异常，请检查网络后重试'],
+    ['the time-out', (x: FakeXhr) => x.ontimeout?.(), '请求超时，请稍后重试'],
+  ])('%s adds nothing, says why and always removes the mask', async (_label, end, toast) => {
     const { result, xhr } = await startUpload()
     end(xhr)
     await expect(result).resolves.toBeNull()

@@ -2,7 +2,7 @@
  * Shared helpers every page reaches as `utils`: text checks, a date formatter, an emptiness
  * test, the rich-text picture fix, and the photo pipeline (compress, then upload to the file store).
  */
-import { api } from '@/utils/request'
+import { api, NETWORK_TOAST, SERVER_FAULT_TOAST, TIMEOUT_TOAST } from '@/utils/request'
 import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
 import { app } from '@/app-info'
@@ -80,12 +80,18 @@ export function uploadingText(sent: number, total: number): string {
   return `上传中...\n${Math.min(100, Math.floor((sent / total) * 100))}%`
 }
 
+/** How one upload ended: stored, refused by the server (its words), or lost on the way. */
+export type UploadOutcome =
+  | { kind: 'stored'; image: UploadedImage }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'failed'; reason: 'network' | 'timeout' | 'server' }
+
 /**
  * Sends one picture as the multipart upload form (`file`, `module`, `sessionId`) to the file
- * store. Resolves with the stored picture, or null when the server refuses it (its `msg` is
- * shown) or the transport fails (nothing is shown). The mask is always removed.
+ * store and tells how it ended. Every ending but success is told to the user (the server's `msg`,
+ * or the network or time-out text); the mask is always removed.
  */
-export function uploadFile(file: Blob, module: string, { mask = true }: { mask?: boolean } = {}): Promise<UploadedImage | null> {
+export function sendPicture(file: Blob, module: string, { mask = true }: { mask?: boolean } = {}): Promise<UploadOutcome> {
   return new Promise((resolve) => {
     const form = new FormData()
     const name = (file as File).name || 'a.jpg'
@@ -95,12 +101,12 @@ export function uploadFile(file: Blob, module: string, { mask = true }: { mask?:
 
     const xhr = new XMLHttpRequest()
     let settled = false
-    const finish = (image: UploadedImage | null, msg?: string) => {
+    const finish = (outcome: UploadOutcome, msg?: string) => {
       if (settled) return
       settled = true
       if (mask) ui.hideLoading()
       if (msg) ui.toast(msg)
-      resolve(image)
+      resolve(outcome)
     }
     if (mask) ui.showLoading('上传中...', true)
     xhr.open('POST', api.fileUpload())
@@ -113,19 +119,25 @@ export function uploadFile(file: Blob, module: string, { mask = true }: { mask?:
       } catch {
         body = null
       }
-      if (!body || typeof body !== 'object') finish(null)
-      else if (body.success && body.obj) finish(body.obj, body.msg)
-      else finish(null, body.msg)
+      if (!body || typeof body !== 'object') finish({ kind: 'failed', reason: 'server' }, SERVER_FAULT_TOAST)
+      else if (body.success && body.obj) finish({ kind: 'stored', image: body.obj }, body.msg)
+      else finish({ kind: 'refused', msg: body.msg ?? '' }, body.msg || SERVER_FAULT_TOAST)
     }
-    xhr.onerror = () => finish(null)
-    xhr.ontimeout = () => finish(null)
-    xhr.onabort = () => finish(null)
+    xhr.onerror = () => finish({ kind: 'failed', reason: 'network' }, NETWORK_TOAST)
+    xhr.ontimeout = () => finish({ kind: 'failed', reason: 'timeout' }, TIMEOUT_TOAST)
+    xhr.onabort = () => finish({ kind: 'failed', reason: 'network' }, NETWORK_TOAST)
     try {
       xhr.send(form)
     } catch {
-      finish(null)
+      finish({ kind: 'failed', reason: 'network' }, NETWORK_TOAST)
     }
   })
+}
+
+/** `sendPicture` for callers that only need the stored picture (null for every other ending). */
+export async function uploadFile(file: Blob, module: string, options: { mask?: boolean } = {}): Promise<UploadedImage | null> {
+  const outcome = await sendPicture(file, module, options)
+  return outcome.kind === 'stored' ? outcome.image : null
 }
 
 const DIRECT_MODULES = ['user', 'car']

@@ -11,7 +11,6 @@ export function useMaintenanceAudit() {
     loadCall: (fields) => api.authGetMaintenanceDetail(fields),
     auditCall: (fields) => api.authMaintainAudit(fields),
     successToast: { icon: 'success' },
-    refusedToast: null,
   })
   const view = computed(() => {
     const r = audit.record.value

@@ -12,7 +12,6 @@ export function useRepairAudit() {
     loadCall: (fields) => api.authGetRepairDetail(fields),
     auditCall: (fields) => api.authRepairAudit(fields),
     successToast: { icon: 'none' },
-    refusedToast: '已取消',
   })
   const view = computed(() => {
     const r = audit.record.value

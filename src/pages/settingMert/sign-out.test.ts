@@ -28,6 +28,7 @@ beforeEach(() => {
   setStorage('SESSIONID', 'S')
   setStorage('STOREID', '2')
   setStorage('LOGINROLE', 'memberBusinesses')
+  setStorage('LOGINACCOUNT', '13900000002')
   vault.kept.set('LOGINPWD', '123456')
   storedAtLogout = null
   api.logout.mockImplementation(async () => {
@@ -37,7 +38,7 @@ beforeEach(() => {
 })
 
 describe('signOut', () => {
-  it('forgets storage, vault and the session state of the run, then starts at the login page', async () => {
+  it('forgets the session in storage, the vault and the session state of the run, keeps the account, then starts at the login page', async () => {
     ui.modal.mockResolvedValue({ confirm: true, cancel: false })
     await expect(signOut()).resolves.toBe(true)
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '退出登录', showCancel: true }))
@@ -46,6 +47,7 @@ describe('signOut', () => {
     expect(getStorage('SESSIONID')).toBe('')
     expect(getStorage('STOREID')).toBe('')
     expect(getStorage('LOGINROLE')).toBe('')
+    expect(getStorage('LOGINACCOUNT')).toBe('13900000002')
     expect(vault.kept.size).toBe(0)
     // the next account must not inherit this store's flag or user record
     expect(session.hasPayPwd).toBe(false)

@@ -1,14 +1,15 @@
 /** Signing out from the settings page: ask, forget the session and the remembered login, start over. */
-import { clearStorage, resetSession } from '@/store'
+import { endSession } from '@/store'
 import { ui, vault } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { LOGIN_ROUTE } from '@/shell/home'
 import api from '@/utils/request'
 
 /**
- * After the user confirms: the server ends the session, every stored key and the credential vault are cleared and the run's
+ * After the user confirms: the server ends the session, the session keys and the credential vault are cleared and the run's
  * session state goes back to its start values (so the next account does not inherit this store's
- * payment-password flag or user record), then the app starts again at the login page.
+ * payment-password flag or user record), then the app starts again at the login page. The account
+ * typed at the last login stays, so the login page (here and in any other open tab) is prefilled.
  * Resolves true when the user signed out.
  */
 export async function signOut(): Promise<boolean> {
@@ -17,9 +18,8 @@ export async function signOut(): Promise<boolean> {
   // The server ends the session first (the request carries the stored id); without a connection the
   // phone still forgets it, and the session runs out on the server when it has been idle long enough.
   await api.logout().catch(() => undefined)
-  clearStorage()
+  endSession()
   await vault.clear().catch(() => undefined)
-  resetSession()
   nav.relaunch(LOGIN_ROUTE)
   return true
 }

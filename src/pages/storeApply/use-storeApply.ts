@@ -65,7 +65,9 @@ export function useStoreApply() {
       form.storeDescribe = text(obj.storeDescribe)
       form.attUrl = text(obj.attUrl)
       if (!userId.value) userId.value = text(obj.userId)
-    } catch {}
+    } catch {
+      // the request client has told what failed; the form stays empty to be filled by hand
+    }
   }
 
   async function addPicture(file: File | null) {
@@ -105,6 +107,7 @@ export function useStoreApply() {
       if (!isSalesman) nav.reloadPrevious()
       else if (!nav.backToRoute('storeList')) nav.back()
     } catch {
+      // the request client has told what failed; everything typed stays for another try
     } finally {
       busy.value = false
     }

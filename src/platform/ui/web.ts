@@ -1,16 +1,23 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 // Vant's functions bring no styles of their own; every page may show a toast or a dialog.
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 
+// The loading mask and the message toasts are separate: a message shown while a request is still
+// on its way must not take the mask away, nor the mask a message.
+allowMultipleToast()
+
 let loading: ToastWrapperInstance | null = null
+let message: ToastWrapperInstance | null = null
+/** Masked requests still on their way: the mask stays up until the last one has ended. */
+let masked = 0
 
 export const webUi: UiService = {
   toast(text, options: ToastOptions = {}) {
-    loading = null
     const icon = options.icon ?? 'none'
-    showToast({
+    message?.close()
+    message = showToast({
       message: text,
       type: icon === 'none' ? 'text' : icon,
       duration: options.duration ?? 1500,
@@ -34,15 +41,20 @@ export const webUi: UiService = {
     }
   },
   showLoading(text, mask = true) {
+    masked++
+    if (loading) {
+      loading.message = text
+      return
+    }
     loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
   },
   updateLoading(text) {
     if (loading) loading.message = text
   },
   hideLoading() {
-    if (loading) {
-      closeToast()
-      loading = null
-    }
+    masked = Math.max(0, masked - 1)
+    if (masked > 0 || !loading) return
+    loading.close()
+    loading = null
   },
 }
