@@ -287,7 +287,7 @@ test.describe('changing accounts', () => {
   })
 })
 
-test('signing out clears the session and the remembered login, and ends the session on the server', async ({ app, context, page }) => {
+test('signing out ends the session on the server, clears it and the remembered password, and keeps the account for the next sign-in', async ({ app, context, page }) => {
   await app.signIn(DEMO.oneStore)
   const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
   await app.top(STORE_HOME).getByRole('button', { name: '设置' }).click()
@@ -297,7 +297,7 @@ test('signing out clears the session and the remembered login, and ends the sess
   const reply = await page.request.post(`${app.serverUrl}api/mallAppMemberBuyer/authGetBuyerVitae`, { form: { sessionId } })
   expect(await reply.json()).toMatchObject({ success: false, rescode: 401 })
   const login = app.top(LOGIN)
-  await expect(login.locator('input[name="account"]')).toHaveValue('')
+  await expect(login.locator('input[name="account"]')).toHaveValue(DEMO.oneStore)
   await expect(login.locator('input[name="password"]')).toHaveValue('')
   const again = await context.newPage()
   await again.goto(app.serverUrl)

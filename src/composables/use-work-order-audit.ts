@@ -9,6 +9,7 @@ import { ui, type ToastOptions } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { SALESMAN_HOME } from '@/shell/home'
 import { tellRefusal } from '@/utils/refusal'
+import { useRecordLoad } from '@/composables/use-record-load'
 
 export const AUDIT_BACK_DELAY = 1000
 export const REJECT_WITHOUT_REASON = '请填写未通过原因'
@@ -32,14 +33,18 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
   let recordId = ''
   let leave: PendingLeave | undefined
 
-  async function load(id: string) {
+  // The audit buttons are shown only with a record: an audit of a record that did not load would
+  // decide on something the salesman has not seen.
+  const opening = useRecordLoad(
+    (id) => settings.loadCall({ [settings.idField]: id }),
+    (r) => {
+      record.value = r
+    },
+  )
+
+  function load(id: string) {
     recordId = id
-    try {
-      const reply = await settings.loadCall({ [settings.idField]: id })
-      if (reply?.success && reply.obj) record.value = reply.obj
-    } catch {
-      // The page stays empty; its buttons are there all the same.
-    }
+    return opening.start(id)
   }
 
   /** The fields the audit call is sent with. */
@@ -81,5 +86,5 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
     leave = undefined
   }
 
-  return { record, auditRemark, submitting, load, auditFields, audit, dispose }
+  return { record, status: opening.status, reload: opening.reload, auditRemark, submitting, load, auditFields, audit, dispose }
 }

@@ -217,3 +217,28 @@ describe('navigation operations', () => {
     expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
   })
 })
+
+describe('a page whose code cannot be fetched', () => {
+  it('says "加载失败" and loads and starts the page with "重新加载" once the code can be had', async () => {
+    let offline = true
+    const stack = new PageStack({
+      resolve: async (r) => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+        return recordingPage(r.split('/')[1])
+      },
+    })
+    const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
+    stack.relaunch(route('home'), { id: '5' })
+    await settle()
+    expect(wrapper.find('.page-failed').text()).toContain('加载失败')
+    expect(events).toEqual([])
+
+    offline = false
+    await wrapper.find('.page-failed__button').trigger('click')
+    await settle()
+    expect(wrapper.find('.page-failed').exists()).toBe(false)
+    expect(wrapper.find('.count-home').exists()).toBe(true)
+    expect(events).toEqual(['home.load {"id":"5"}', 'home.show', 'home.ready'])
+    wrapper.unmount()
+  })
+})

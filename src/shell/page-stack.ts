@@ -9,7 +9,6 @@
  * once it is mounted. A page whose component is still loading gets its load/show when it mounts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ui } from '@/platform/ui'
 import { findPage, loadPageComponent } from './page-table'
 import { backCount, backCountToRoute, resolveTarget, toAddress, type PageQuery, type QueryInput } from './stack'
 
@@ -63,6 +62,8 @@ export interface PageEntry {
   component: Component | null
   /** The component has been looked up (found or not). */
   resolved: boolean
+  /** Fetching the page's code failed (offline, a deploy replaced it); `loadCode` tries again. */
+  failed: boolean
   readonly ctx: PageContext
 }
 
@@ -188,6 +189,22 @@ export class PageStack {
     ctx.run('ready')
   }
 
+  /** Fetches the page's code; after a failure the page shows "重新加载", which calls this again. */
+  loadCode(entry: PageEntry): void {
+    entry.failed = false
+    this.resolve(entry.route).then(
+      (component) => {
+        if (component) entry.component = markRaw(component)
+        entry.resolved = true
+      },
+      (error: unknown) => {
+        console.error(`[page] ${entry.route} failed to load:`, error)
+        entry.failed = true
+        entry.resolved = true
+      },
+    )
+  }
+
   address(entry: PageEntry | undefined = this.top): string {
     return entry ? toAddress(entry.route, entry.query) : ''
   }
@@ -207,22 +224,13 @@ export class PageStack {
       title: row.title ?? '',
       component: null,
       resolved: false,
+      failed: false,
       ctx,
     }) as PageEntry
     ctx.retitle = (title) => {
       entry.title = title
     }
-    this.resolve(row.route).then(
-      (component) => {
-        if (component) entry.component = markRaw(component)
-        entry.resolved = true
-      },
-      (error: unknown) => {
-        console.error(`[page] ${row.route} failed to load:`, error)
-        entry.resolved = true
-        if (this.top === entry) ui.toast('页面加载失败，请稍后重试')
-      },
-    )
+    this.loadCode(entry)
     return entry
   }
 

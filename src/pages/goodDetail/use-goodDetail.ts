@@ -27,6 +27,7 @@ import { sanitizeRichText } from '@/domain/rich-text'
 import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs, type CommodityAttr } from '@/domain/goods'
 import { singleOrderJsonData } from '@/domain/goods-order'
 import { usePurchase } from '@/composables/use-purchase'
+import { useRecordLoad } from '@/composables/use-record-load'
 
 /** The goods record of `getCommodityDetails`, with the tags the page adds. */
 export interface CommodityDetail extends SpecGoods {
@@ -136,26 +137,26 @@ export function useGoodDetail(refs: GoodDetailRefs) {
     d.normsArr.forEach((group, g) => group.rows.forEach((option, i) => (option.select = view.states[g]?.[i] ?? 0)))
   }
 
-  async function load(query: PageQuery): Promise<void> {
+  const opening = useRecordLoad(
+    (id) => api.getCommodityDetails<Record<string, any>>({ commodityId: id }),
+    (obj) => {
+      const d = prepareDetail(obj)
+      share.set({ title: d.commodityName, desc: d.shareDescribe }, { bnsId: String(d.id) })
+      bannerDatas.value = bannerOf(d.commodityCarousels)
+      detail.value = d
+      selectedIndexs.value = emptySelection(d)
+      buyDetail.value = initialBuyDetail(d)
+      buyStockObject.value = null
+      const preselected = initialSelection(d)
+      // Without groups and without stock the selection never changes: the panel keeps the first figures.
+      if (preselected) applySelection(preselected)
+      else if (d.normsArr.length > 0) applySelection(selectedIndexs.value)
+    },
+  )
+
+  function load(query: PageQuery): Promise<void> {
     showBuy.value = showBuyOf(query.showBuy, showBuy.value)
-    let res
-    try {
-      res = await api.getCommodityDetails<Record<string, any>>({ commodityId: query.id ?? '' })
-    } catch {
-      return
-    }
-    if (!res?.success || !res.obj) return
-    const d = prepareDetail(res.obj)
-    share.set({ title: d.commodityName, desc: d.shareDescribe }, { bnsId: String(d.id) })
-    bannerDatas.value = bannerOf(d.commodityCarousels)
-    detail.value = d
-    selectedIndexs.value = emptySelection(d)
-    buyDetail.value = initialBuyDetail(d)
-    buyStockObject.value = null
-    const preselected = initialSelection(d)
-    // Without groups and without stock the selection never changes: the panel keeps the first figures.
-    if (preselected) applySelection(preselected)
-    else if (d.normsArr.length > 0) applySelection(selectedIndexs.value)
+    return opening.start(query.id ?? '')
   }
 
   function tap(group: number, index: number): void {
@@ -224,6 +225,8 @@ export function useGoodDetail(refs: GoodDetailRefs) {
 
   return {
     detail,
+    status: opening.status,
+    reload: opening.reload,
     selectedIndexs,
     buyDetail,
     buyStockObject,

@@ -10,6 +10,7 @@ import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-afte
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import type { MaintenanceRecord } from '@/domain/work-order'
 import { STORE_HOME } from '@/shell/home'
+import { useRecordLoad } from '@/composables/use-record-load'
 
 export const COMPLETE_BACK_DELAY = 1000
 
@@ -42,14 +43,16 @@ export function useMaintainDetail() {
 
   const completable = computed(() => maintenanceCompletable(record.value))
 
-  async function load(id: string) {
+  const opening = useRecordLoad(
+    (id) => api.authGetMaintenanceDetail<MaintenanceRecord>({ maintenanceId: id }),
+    (r) => {
+      record.value = r
+    },
+  )
+
+  function load(id: string) {
     recordId = id
-    try {
-      const reply = await api.authGetMaintenanceDetail({ maintenanceId: id })
-      if (reply?.success && reply.obj) record.value = reply.obj as MaintenanceRecord
-    } catch {
-      // The page stays empty.
-    }
+    return opening.start(id)
   }
 
   /** The fields `authMaintenanceComplete` is sent with: the store's own remark goes back unchanged. */
@@ -85,5 +88,5 @@ export function useMaintainDetail() {
     leave = undefined
   }
 
-  return { record, view, completable, submitting, load, completionFields, complete, dispose }
+  return { record, status: opening.status, reload: opening.reload, view, completable, submitting, load, completionFields, complete, dispose }
 }

@@ -14,6 +14,7 @@ import type { RepairRecord, UploadedImage } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
+import { useRecordLoad } from '@/composables/use-record-load'
 
 /** Time between the completion's toast and the return to the log. */
 export const COMPLETE_BACK_DELAY = 1000
@@ -105,24 +106,23 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     }
   })
 
-  async function load(id: string) {
+  const opening = useRecordLoad(
+    (id) => api.authGetRepairDetail<RepairRecord>({ repairId: id }),
+    (r) => {
+      before.value = pairPhotos(r.beforeRepairAttId, r.beforeRepairAttUrl)
+      newOld.value = pairPhotos(r.newOldArtAttId, r.newOldArtAttUrl)
+      fitted.value = pairPhotos(r.newArtLoadAttId, r.newArtLoadAttUrl)
+      after.value = pairPhotos(r.afterRepairAttId, r.afterRepairAttUrl)
+      remark.value = r.remark ?? ''
+      record.value = r
+      saved = { newOld: joinIds(newOld.value), fitted: joinIds(fitted.value), after: joinIds(after.value) }
+      restoreDraft(completionDraftKey(recordId), r)
+    },
+  )
+
+  function load(id: string) {
     recordId = id
-    let reply
-    try {
-      reply = await api.authGetRepairDetail({ repairId: id })
-    } catch {
-      return
-    }
-    if (!reply?.success || !reply.obj) return
-    const r = reply.obj as RepairRecord
-    before.value = pairPhotos(r.beforeRepairAttId, r.beforeRepairAttUrl)
-    newOld.value = pairPhotos(r.newOldArtAttId, r.newOldArtAttUrl)
-    fitted.value = pairPhotos(r.newArtLoadAttId, r.newArtLoadAttUrl)
-    after.value = pairPhotos(r.afterRepairAttId, r.afterRepairAttUrl)
-    remark.value = r.remark ?? ''
-    record.value = r
-    saved = { newOld: joinIds(newOld.value), fitted: joinIds(fitted.value), after: joinIds(after.value) }
-    restoreDraft(completionDraftKey(id), r)
+    return opening.start(id)
   }
 
   /**
@@ -207,5 +207,5 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     leave = undefined
   }
 
-  return { record, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }
+  return { record, status: opening.status, reload: opening.reload, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }
 }

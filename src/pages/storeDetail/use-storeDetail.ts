@@ -10,6 +10,7 @@ import { nav } from '@/shell/navigation'
 import { sanitizeRichText } from '@/domain/rich-text'
 import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
 import mapSmall from '@/assets/map_small.svg'
+import { useRecordLoad } from '@/composables/use-record-load'
 
 export interface StoreMarker {
   id: string
@@ -130,21 +131,19 @@ export function useStoreDetail() {
   const introduceHtml = computed(() => sanitizeRichText(store.value?.introduce ?? ''))
   const hasPlace = computed(() => !!store.value && hasPosition(store.value.latitude) && hasPosition(store.value.longitude))
 
-  async function loadStore(id: string): Promise<void> {
-    try {
-      const res = await api.getStoreInfo<StoreInfo>({ storeId: id })
-      if (!res?.success || !res.obj) return
-      const record: StoreDetailRecord = { ...res.obj, markers: markersOf(res.obj) }
+  let storeId = ''
+  const opening = useRecordLoad(
+    (id) => api.getStoreInfo<StoreInfo>({ storeId: id }),
+    (obj) => {
+      const record: StoreDetailRecord = { ...obj, markers: markersOf(obj) }
       distance.value = distanceLabel(distanceKm(record, session))
       banner.value = String(record.storeCarousels ?? '')
         .split(',')
         .filter((url) => url.trim() !== '')
       store.value = record
-      share.set({ title: record.storeName, desc: record.address ?? '', imageUrl: record.background ?? '' }, { bnsId: id, page: 'storeDetail' })
-    } catch {
-      // no reply: the screen stays as it was
-    }
-  }
+      share.set({ title: record.storeName, desc: record.address ?? '', imageUrl: record.background ?? '' }, { bnsId: storeId, page: 'storeDetail' })
+    },
+  )
 
   async function loadComments(id: string): Promise<void> {
     try {
@@ -166,7 +165,14 @@ export function useStoreDetail() {
 
   /** The three requests go out together; each fills its part when its reply comes. */
   function load(id: string): Promise<unknown> {
-    return Promise.all([loadStore(id), loadComments(id), loadGoods(id)])
+    storeId = String(id ?? '').trim()
+    if (!storeId) return opening.start('')
+    return Promise.all([opening.start(storeId), loadComments(storeId), loadGoods(storeId)])
+  }
+
+  /** "重新加载": the store and what failed with it. */
+  function reload(): Promise<unknown> {
+    return load(storeId)
   }
 
   function call(): void {
@@ -207,7 +213,9 @@ export function useStoreDetail() {
     expanded,
     introduceHtml,
     hasPlace,
+    status: opening.status,
     load,
+    reload,
     call,
     navigate,
     toggleIntroduce,
