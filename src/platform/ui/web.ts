@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- a setting of the toast functions, no control
 import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 // Vant's functions bring no styles of their own; every page may show a toast or a dialog.
 import 'vant/es/toast/style/index'
