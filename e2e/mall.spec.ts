@@ -83,6 +83,39 @@ test.describe('store browsing', () => {
     expect(new URLSearchParams((await search).postData() ?? '').get('page')).toBe('1')
     await expect(stores).toHaveCount(0)
   })
+
+  test('服务区县: a chosen district is the area the store list asks for, until the whole city is chosen again', async ({ page, app }) => {
+    await app.signIn(DEMO.salesman, { role: 'salesman' })
+    await app.top(SALESMAN_HOME).getByRole('button', { name: '导航', exact: true }).click()
+    await app.expectTop(SHOP)
+    const shop = app.top(SHOP)
+    await expect(shop.locator('.location__city')).toHaveText('泉州市')
+
+    const LOCATION = 'pages/locationSelect/locationSelect'
+    await shop.locator('.location').click()
+    await app.expectTop(LOCATION)
+    const areas = app.top(LOCATION).locator('[data-test="district"]')
+    await expect(areas.filter({ hasText: '丰泽区' })).toBeVisible()
+    const listed = page.waitForRequest((r) => r.url().includes('mallAppStore/getStoreList'))
+    await areas.filter({ hasText: '丰泽区' }).click()
+    await app.expectTop(SHOP)
+    const sent = new URLSearchParams((await listed).postData() ?? '')
+    expect(sent.get('district')).toBe('350503')
+    expect(sent.get('city')).toBe('350500')
+    await expect(shop.locator('.location__city')).toHaveText('丰泽区')
+    const stores = shop.locator('[data-test="store"]')
+    await expect(stores.first()).toBeVisible()
+    for (const text of await stores.allTextContents()) expect(text).toContain('丰泽区')
+
+    await shop.locator('.location').click()
+    await app.expectTop(LOCATION)
+    await expect(app.top(LOCATION).locator('[data-test="district"].is-on')).toHaveText('丰泽区')
+    const again = page.waitForRequest((r) => r.url().includes('mallAppStore/getStoreList'))
+    await app.top(LOCATION).locator('[data-test="district"]', { hasText: '全部区县' }).click()
+    await app.expectTop(SHOP)
+    expect(new URLSearchParams((await again).postData() ?? '').get('district')).toBe('')
+    await expect(shop.locator('.location__city')).toHaveText('泉州市')
+  })
 })
 
 test.describe('buying goods', () => {

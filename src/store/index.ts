@@ -23,6 +23,9 @@ export interface SessionState {
   city: string
   adcode: string
   district: string
+  /** The area chosen on the district page: its name, shown in place of `city`, and its district code ("" for the whole city). */
+  scity: string
+  sadcode: string
   hasPayPwd: boolean
   loginStatus: string
   /** The user record of this run, attached by the login page. */
@@ -42,6 +45,8 @@ function defaults(): SessionState {
     city: '泉州市',
     adcode: '350500',
     district: '丰泽区',
+    scity: '',
+    sadcode: '',
     hasPayPwd: false,
     loginStatus: 'memberBusinesses',
     userInfo: null,
@@ -75,6 +80,12 @@ export function setLongitude(longitude: number | ''): void {
 
 export function setAdcode(adcode: string): void {
   session.adcode = adcode
+}
+
+/** The store list's area: a district of the current city, or the whole city when `sadcode` is "". */
+export function setSelectedArea(scity: string, sadcode: string): void {
+  session.scity = scity
+  session.sadcode = sadcode
 }
 
 /** Reads a share code "page_bnsId_recommendCode". */

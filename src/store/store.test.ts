@@ -17,6 +17,8 @@ describe('session state', () => {
       city: '泉州市',
       adcode: '350500',
       district: '丰泽区',
+      scity: '',
+      sadcode: '',
       hasPayPwd: false,
       loginStatus: 'memberBusinesses',
       userInfo: null,

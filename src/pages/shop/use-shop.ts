@@ -63,10 +63,9 @@ export function distanceText(distance: unknown): string {
   return `${metres / 1000}km`
 }
 
-/** Selected-area fields some other page may add to the session; absent here, so city and no district. */
+/** The area chosen on the district page; until one is chosen, the city and no district. */
 function selectedArea(): { scity: string; sadcode: string } {
-  const s = session as unknown as Record<string, unknown>
-  return { scity: typeof s.scity === 'string' ? s.scity : '', sadcode: typeof s.sadcode === 'string' ? s.sadcode : '' }
+  return { scity: session.scity || '', sadcode: session.sadcode || '' }
 }
 
 export function useShop() {
