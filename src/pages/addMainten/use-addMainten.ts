@@ -4,7 +4,7 @@
  * for the salesman's audit.
  */
 import { computed, reactive, ref } from 'vue'
-import { api, type RequestData } from '@/utils/request'
+import { api, formatDateTime, type RequestData } from '@/utils/request'
 import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
@@ -12,13 +12,12 @@ import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type Uploaded
 import {
   filled,
   firstFailure,
-  formatDateTime,
   parseLocalDateTime,
   submitRecord,
   useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
-} from '@/domain/work-order-form'
+} from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 
 export interface MaintenanceForm {

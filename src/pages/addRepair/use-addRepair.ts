@@ -17,7 +17,7 @@ import {
   useVehicleSearch,
   vehicleFromQuery,
   type FormCheck,
-} from '@/domain/work-order-form'
+} from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 
 export interface RepairForm {

@@ -1,10 +1,10 @@
 /**
  * What the two new-record forms (repair and maintenance) share: the vehicle from the page query,
  * the vehicle search, date-time texts of the picker and the ordered checks. Their drafts are kept
- * by ./work-order-draft.
+ * by @/domain/work-order-draft.
  */
 import { ref, type Ref } from 'vue'
-import { api, formatDateTime, type Envelope } from '@/utils/request'
+import { api, type Envelope } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter } from '@/composables/leave-after'
 import { STORE_HOME } from '@/shell/home'
@@ -68,8 +68,6 @@ export function parseLocalDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-export { formatDateTime }
-
 /** A form check: the toast shown when `ok` fails. */
 export interface FormCheck<F> {
   toast: string
@@ -85,8 +83,6 @@ export function firstFailure<F>(checks: readonly FormCheck<F>[], form: F): strin
 export function filled(text: string | null | undefined): boolean {
   return text !== null && text !== undefined && String(text).trim() !== ''
 }
-
-export { UPLOAD_PENDING_TOAST, STORE_HOME }
 
 /** Shows the reply's message, when it has one. */
 export function toastReply(reply: { msg?: string } | undefined): void {
