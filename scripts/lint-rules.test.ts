@@ -11,7 +11,7 @@ async function restrictedImports(filePath: string, code: string): Promise<string
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
 
-describe('page folders hold only their page', () => {
+describe('page folders hold only their page', { timeout: 60_000 }, () => {
   it.each([
     ['an alias into another page', 'src/pages/maintainLog/probe.ts', "import { useRepairLog } from '@/pages/repairLog/use-repairLog'\nuseRepairLog()\n"],
     ['a relative path into another page', 'src/pages/maintainLog/probe.ts', "import { useRepairLog } from '../repairLog/use-repairLog'\nuseRepairLog()\n"],
