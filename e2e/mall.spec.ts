@@ -84,6 +84,23 @@ test.describe('store browsing', () => {
     await expect(stores).toHaveCount(0)
   })
 
+  test('goods that several stores sell are told apart by the store on each item', async ({ page, app }) => {
+    await app.signIn(DEMO.twoStores)
+    await openByAddress(page, app, GOODS_LIST)
+    const items = app.top(GOODS_LIST).locator('[data-test="goods"]')
+    await expect(items.first()).toBeVisible()
+    const seen = new Map<string, string[]>()
+    for (const item of await items.all()) {
+      const name = ((await item.locator('.goods__name').textContent()) ?? '').trim()
+      const store = ((await item.locator('[data-test="goods-store"]').textContent()) ?? '').trim()
+      expect(store).not.toBe('')
+      seen.set(name, [...(seen.get(name) ?? []), store])
+    }
+    const repeated = [...seen.values()].filter((stores) => stores.length > 1)
+    expect(repeated.length).toBeGreaterThan(0)
+    for (const stores of repeated) expect(new Set(stores).size).toBe(stores.length)
+  })
+
   test('服务区县: a chosen district is the area the store list asks for, until the whole city is chosen again', async ({ page, app }) => {
     await app.signIn(DEMO.salesman, { role: 'salesman' })
     await app.top(SALESMAN_HOME).getByRole('button', { name: '导航', exact: true }).click()
