@@ -2,10 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { md5, useTestApp } from './helper.js'
 
 const t = useTestApp()
+let store1: string
 let store2: string
 let salesman: string
 
 beforeAll(async () => {
+  store1 = await t.login('13900000001')
   store2 = await t.login('13900000002')
   salesman = await t.login('13900000003', 'salesman')
 })
@@ -87,5 +89,33 @@ describe('store edits and members', () => {
     expect(page.total).toBeGreaterThan(10)
     expect(page.rows[0]).toEqual(expect.objectContaining({ userId: expect.any(String), mobile: expect.any(String), nickName: expect.any(String) }))
     expect((await t.call('tolvarAppBusinesses/authGetStoreMemberList', { sessionId: store2, storeId: 1, page: 1, rows: 10 })).rescode).toBe(403)
+  })
+})
+
+describe("the store's figures", () => {
+  const figures = async (sessionId = store1, storeId: string | number = 1) =>
+    t.call('tolvarAppBusinesses/authGetStoreFigures', { sessionId, storeId })
+
+  it('counts today and this month as the logs count, and follows what happens today', async () => {
+    const before = (await figures()).obj
+    expect(before.today.from).toBe(before.today.to)
+    expect(before.month.from).toMatch(/-01$/)
+    for (const period of [before.today, before.month]) {
+      for (const kind of [period.repair, period.maintenance]) {
+        expect(kind.all).toBeGreaterThanOrEqual(kind.pending + kind.audited)
+        expect(kind.audited).toBeGreaterThanOrEqual(kind.finished)
+      }
+      expect(period.revenue).toMatch(/^\d+\.\d\d$/)
+    }
+    expect(before.month.repair.all).toBeGreaterThanOrEqual(before.today.repair.all)
+
+    expect((await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode: 'QV10000011' })).success).toBe(true)
+    const after = (await figures()).obj
+    expect(after.today.coupons).toBe(before.today.coupons + 1)
+    expect(after.month.coupons).toBe(before.month.coupons + 1)
+  })
+
+  it('refuses the figures of another store', async () => {
+    expect(await figures(store1, 2)).toMatchObject({ success: false, rescode: 403 })
   })
 })

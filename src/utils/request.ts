@@ -388,6 +388,8 @@ export const extraApi = {
   readMsg: post('mallAppMsg/readMsg'),
   /** The coupon a code would verify, without verifying it (obj null when the code is unknown). */
   authGetCouponsByCode: post('tolvarAppBusinesses/authGetCouponsByCode'),
+  /** Today's and this month's figures of the store. */
+  authGetStoreFigures: post('tolvarAppBusinesses/authGetStoreFigures'),
   /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */
   messageStreamUrl(lastEventId = ''): string {
     const query = new URLSearchParams({ sessionId: String(getStorage('SESSIONID') ?? '') })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import { notFound, refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess, assertStoreSide } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore } from '../lib/access.js'
 import { parseCoordinate } from '../lib/geo.js'
 import { readPaging } from '../lib/paging.js'
 import { hashSecret, isMd5Digest } from '../lib/secret.js'
@@ -13,6 +13,7 @@ import { findStore, storeRecord, storeUserId, storesOfMember, storeDistance, tex
 import { findUser, findUserByMobile, insertUser } from '../repositories/users.js'
 import { MOBILE } from '../repositories/sms.js'
 import { ownedPhotos, ownsImageUrl } from '../repositories/attachments.js'
+import { storeFigures } from '../repositories/figures.js'
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/
 
@@ -235,6 +236,19 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
       else assertOwnStore(user, store.id)
       updateStore(db, store.id, storeChanges(db, user.id, input))
       return ok(storeRecord(findStore(db, store.id)!), '门店信息已保存')
+    },
+  })
+
+  // Today's and this month's figures of the store: work orders by log tab, completed revenue, bookings,
+  // verified coupons.
+  route<{ storeId?: string }>(app, 'tolvarAppBusinesses/authGetStoreFigures', {
+    fields: { storeId: id },
+    handler: (input, req) => {
+      const user = requireUser(req)
+      const storeId = chosenStore(user, input.storeId)
+      assertStoreAccess(user, storeId)
+      if (!findStore(db, storeId)) notFound('门店不存在')
+      return ok(storeFigures(db, storeId))
     },
   })
 
