@@ -214,3 +214,37 @@ test.describe('top-up inside WeChat', () => {
     await expect(app.top(WALLET).locator('[data-test="wallet-balance"]')).toHaveText('1020.50')
   })
 })
+
+test('every entry of the personal page opens a page that works', async ({ page, app }) => {
+  await app.signIn(DEMO.twoStores)
+  await openByAddress(page, app, USER)
+  const entries: [string, string, string?][] = [
+    ['我的爱车', MY_LOVE_CAR],
+    ['我的钱包', 'pages/myWallet/myWallet'],
+    ['我的团队', MY_TEAM],
+    ['全部订单', 'pages/myOrder/myOrder', '全部'],
+    ['待付款', 'pages/myOrder/myOrder', '待付款'],
+    ['已付款', 'pages/myOrder/myOrder', '已付款'],
+    ['已退款', 'pages/myOrder/myOrder', '已退款'],
+    ['待评价', 'pages/myOrder/myOrder', '待评价'],
+  ]
+  for (const [name, route, tab] of entries) {
+    await app.top(USER).getByRole('button', { name, exact: true }).click()
+    await app.expectTop(route)
+    await expect(app.top(route).locator('[data-test="coming-soon"]')).toHaveCount(0)
+    if (tab) await expect(app.top(route).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    await page.goBack()
+    await app.expectTop(USER)
+  }
+})
+
+test('a page this app does not offer yet keeps its title, says so and leads back', async ({ page, app }) => {
+  await app.signIn(DEMO.twoStores)
+  const CENTER = 'pages/salesCenter/salesCenter'
+  await openByAddress(page, app, CENTER)
+  const center = app.top(CENTER)
+  await expect(center.locator('.van-nav-bar__title')).toHaveText('分销中心')
+  await expect(center.getByText('功能即将开放')).toBeVisible()
+  await center.getByRole('button', { name: '返回', exact: true }).click()
+  await app.expectTop('pages/home/home')
+})

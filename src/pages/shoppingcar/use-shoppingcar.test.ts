@@ -129,4 +129,15 @@ describe('cart page', () => {
     expect(api.deleteShoppingCar).toHaveBeenCalledWith({ ids: [1] })
     expect(page.datas.value).toEqual([])
   })
+
+  it('lines that became an order leave the cart even while its WeChat payment is still open', async () => {
+    const { page } = await loaded()
+    page.selectAllAction()
+    api.addOrder.mockResolvedValueOnce(ok({ orderNo: 'N1' }))
+    api.onlinePay.mockResolvedValueOnce(ok({ returnDate: { prepayId: 'wx1' } }))
+    api.getShoppingCartList.mockResolvedValue(ok({ rows: [], total: 0 }))
+    page.onConfirm({ checkArr: { label: '微信支付', value: 'wxGzhPay' } })
+    await vi.waitFor(() => expect(api.onlinePay).toHaveBeenCalled())
+    await vi.waitFor(() => expect(page.datas.value).toEqual([]))
+  })
 })
