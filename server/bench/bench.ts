@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../src/app.js'
 import { seedBulkRepairs } from '../src/seed/core.js'
+import { openSqlite, sqliteFile } from '../src/plugins/db.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16)
@@ -64,8 +65,11 @@ async function run(name: string, url: string, body: () => string): Promise<Resul
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'))
   const app = await buildApp({ dataDir, sandbox: false, logger: false, distDir: join(dataDir, 'no-dist') })
-  seedBulkRepairs(app.db, 1, WORK_ORDERS)
-  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM repairs').get() as { n: number }
+  // The bulk rows are written by the synchronous seeding code over a second handle on the same file.
+  const raw = openSqlite(sqliteFile(dataDir))
+  seedBulkRepairs(raw, 1, WORK_ORDERS)
+  const { n } = raw.prepare('SELECT COUNT(*) AS n FROM repairs').get() as { n: number }
+  raw.close()
   await app.listen({ host: '127.0.0.1', port: 0 })
   const close = async () => {
     await app.close()

@@ -29,6 +29,8 @@ export interface BuildOptions {
   limits?: Partial<RequestLimits>
   /** Redis keeps the limit counts when set; otherwise the database does. */
   redisUrl?: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file in the data directory. */
+  databaseUrl?: string
 }
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -132,9 +134,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
   })
 
-  const db = openDatabase(dataDir)
-  migrate(db)
-  seedIfEmpty(db, filesDir)
+  const { db, sqlite } = openDatabase({ dataDir, databaseUrl: opts.databaseUrl })
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, sqlite, filesDir)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   app.decorate('db', db)
   app.decorate('config', {
     dataDir,
@@ -143,7 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sessionIdleMinutes: opts.sessionIdleMinutes ?? 120,
   })
   app.addHook('onClose', async () => {
-    db.close()
+    await db.destroy()
   })
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {

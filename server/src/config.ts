@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './lib/sql.js'
 
 export interface AppConfig {
   dataDir: string
@@ -12,7 +12,7 @@ export interface AppConfig {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    db: Db
     config: AppConfig
   }
 }
@@ -27,6 +27,8 @@ export interface ServerSettings {
   distDir?: string
   /** Redis for the request-limit counts shared by several server processes; the database otherwise. */
   redisUrl?: string
+  /** `postgres://…`: the platform database on PostgreSQL instead of DATA_DIR/platform.db. */
+  databaseUrl?: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -35,7 +37,8 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /**
- * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX, SESSION_IDLE_MINUTES (120), DIST_DIR and REDIS_URL.
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX, SESSION_IDLE_MINUTES (120), DIST_DIR, REDIS_URL
+ * and DATABASE_URL.
  * The sandbox lets anybody read SMS codes and mark payments paid, so without an explicit SANDBOX it is
  * on only in development: a process started with NODE_ENV=production leaves it off.
  */
@@ -50,5 +53,6 @@ export function serverSettings(env: Record<string, string | undefined>): ServerS
     sessionIdleMinutes: Number.isFinite(idle) && idle > 0 ? idle : undefined,
     distDir: env.DIST_DIR || undefined,
     redisUrl: env.REDIS_URL || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
   }
 }

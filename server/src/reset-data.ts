@@ -15,12 +15,12 @@ for (const name of ['platform.db', 'platform.db-wal', 'platform.db-shm']) {
 const filesDir = join(dataDir, 'files')
 if (existsSync(filesDir)) rmSync(filesDir, { recursive: true, force: true })
 
-const db = openDatabase(dataDir)
+const { db, sqlite } = openDatabase({ dataDir })
 try {
-  const applied = migrate(db)
+  const applied = await migrate(db)
   mkdirSync(filesDir, { recursive: true })
-  seedIfEmpty(db, filesDir)
+  await seedIfEmpty(db, sqlite, filesDir)
   console.log(`Data in ${dataDir} reset: ${applied.length} migrations applied, demo data seeded.`)
 } finally {
-  db.close()
+  await db.destroy()
 }

@@ -1,9 +1,9 @@
 import { buildApp } from './app.js'
 import { serverSettings } from './config.js'
 
-const { port, host, dataDir, sandbox, sessionIdleMinutes, distDir, redisUrl } = serverSettings(process.env)
+const { port, host, dataDir, sandbox, sessionIdleMinutes, distDir, redisUrl, databaseUrl } = serverSettings(process.env)
 
-const app = await buildApp({ dataDir, sandbox, sessionIdleMinutes, logger: true, distDir, redisUrl })
+const app = await buildApp({ dataDir, sandbox, sessionIdleMinutes, logger: true, distDir, redisUrl, databaseUrl })
 
 let closing = false
 async function shutdown(signal: string) {

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashSecretSync } from '../src/lib/secret.js'
+import { nowText } from '../src/lib/time.js'
 import { addSalesman, md5, useTestApp } from './helper.js'
+import { all, get, run } from '../src/lib/sql.js'
 
 /**
  * Cross-account attempts on every endpoint that reads or changes an account's data: each one names a
@@ -36,10 +38,11 @@ const ids = {
   photoUrlOf2: '',
   ownPhoto: '', // a picture uploaded by 13900000001
   memberVehicle: '101',
+  cardOf101: '', // a maintenance card number of vehicle 101
 }
 
-function one(sql: string): string {
-  const row = t.app.db.prepare(sql).get() as { id: number | string } | undefined
+async function one(sql: string): Promise<string> {
+  const row = await get<{ id: number | string }>(t.app.db, sql)
   if (!row) throw new Error(`no fixture for: ${sql}`)
   return String(row.id)
 }
@@ -47,7 +50,7 @@ function one(sql: string): string {
 const upload = (sessionId: string) => t.upload(sessionId, 'repair')
 
 /** What a refused attempt could have changed, to compare before and after. */
-function snapshot(): string {
+async function snapshot(): Promise<string> {
   const tables = [
     'repairs',
     'maintenances',
@@ -67,15 +70,20 @@ function snapshot(): string {
     'repair_points',
     'users',
   ]
-  return JSON.stringify(tables.map((name) => t.app.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()))
+  const contents = []
+  for (const name of tables) {
+    const rows = (await all(t.app.db, `SELECT * FROM ${name}`)).map((row) => JSON.stringify(row))
+    contents.push(rows.sort())
+  }
+  return JSON.stringify(contents)
 }
 
 let before = ''
 
 beforeAll(async () => {
   const db = t.app.db
-  addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
-  db.prepare("UPDATE users SET password_hash = ? WHERE mobile = '13700000001'").run(hashSecretSync(md5('123456')))
+  await addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
+  await run(db, "UPDATE users SET password_hash = ? WHERE mobile = '13700000001'", hashSecretSync(md5('123456')))
   ;[who.store1, who.store2, who.salesman, who.otherSalesman, who.member] = await Promise.all([
     t.login('13900000001'),
     t.login('13900000002'),
@@ -84,17 +92,18 @@ beforeAll(async () => {
     t.login('13700000001', 'member'),
   ])
 
-  ids.repairOf2 = one('SELECT id FROM repairs WHERE store_id = 2 ORDER BY id LIMIT 1')
-  ids.waitingRepairOf2 = one('SELECT id FROM repairs WHERE store_id = 2 AND audit_status = 0 ORDER BY id LIMIT 1')
-  ids.repairingOf2 = one("SELECT id FROM repairs WHERE store_id = 2 AND work_step_code = 'repairing' ORDER BY id LIMIT 1")
-  ids.maintenanceOf2 = one('SELECT id FROM maintenances WHERE store_id = 2 ORDER BY id LIMIT 1')
-  ids.waitingMaintenanceOf2 = one('SELECT id FROM maintenances WHERE store_id = 2 AND audit_status = 0 ORDER BY id LIMIT 1')
-  ids.underwayMaintenanceOf2 = one('SELECT id FROM maintenances WHERE store_id = 2 AND audit_status = 1 AND maintenance_status = 1 ORDER BY id LIMIT 1')
-  ids.reservationOf2 = one("SELECT id FROM reservations WHERE store_id = 2 AND reserve_status = 0 AND reserve_time > datetime('now', 'localtime') ORDER BY id LIMIT 1")
-  ids.couponCode = one('SELECT code AS id FROM coupons WHERE status = 0 AND id NOT IN (SELECT coupon_id FROM coupon_verifications) ORDER BY id LIMIT 1')
-  ids.cardOf2 = one('SELECT id FROM bank_binds WHERE user_id = 2 ORDER BY id LIMIT 1')
-  ids.orderOf2 = one('SELECT order_no AS id FROM orders WHERE user_id = 2 AND order_status = 1 AND is_del = 0 ORDER BY id LIMIT 1')
-  ids.cartLineOf2 = one('SELECT id FROM cart_items WHERE user_id = 2 ORDER BY id LIMIT 1')
+  ids.repairOf2 = await one('SELECT id FROM repairs WHERE store_id = 2 ORDER BY id LIMIT 1')
+  ids.waitingRepairOf2 = await one('SELECT id FROM repairs WHERE store_id = 2 AND audit_status = 0 ORDER BY id LIMIT 1')
+  ids.repairingOf2 = await one("SELECT id FROM repairs WHERE store_id = 2 AND work_step_code = 'repairing' ORDER BY id LIMIT 1")
+  ids.maintenanceOf2 = await one('SELECT id FROM maintenances WHERE store_id = 2 ORDER BY id LIMIT 1')
+  ids.waitingMaintenanceOf2 = await one('SELECT id FROM maintenances WHERE store_id = 2 AND audit_status = 0 ORDER BY id LIMIT 1')
+  ids.underwayMaintenanceOf2 = await one('SELECT id FROM maintenances WHERE store_id = 2 AND audit_status = 1 AND maintenance_status = 1 ORDER BY id LIMIT 1')
+  ids.reservationOf2 = await one(`SELECT id FROM reservations WHERE store_id = 2 AND reserve_status = 0 AND reserve_time > '${nowText()}' ORDER BY id LIMIT 1`)
+  ids.couponCode = await one('SELECT code AS id FROM coupons WHERE status = 0 AND id NOT IN (SELECT coupon_id FROM coupon_verifications) ORDER BY id LIMIT 1')
+  ids.cardOf2 = await one('SELECT id FROM bank_binds WHERE user_id = 2 ORDER BY id LIMIT 1')
+  ids.orderOf2 = await one('SELECT order_no AS id FROM orders WHERE user_id = 2 AND order_status = 1 AND is_del = 0 ORDER BY id LIMIT 1')
+  ids.cardOf101 = await one('SELECT card_number AS id FROM maintenance_cards WHERE vehicle_id = 101 ORDER BY id LIMIT 1')
+  ids.cartLineOf2 = await one('SELECT id FROM cart_items WHERE user_id = 2 ORDER BY id LIMIT 1')
 
   const bound = await t.call('v1/jmAppBankBind/save', {
     sessionId: who.store1,
@@ -112,7 +121,7 @@ beforeAll(async () => {
   ids.photoUrlOf2 = theirs.imgurl
   ids.ownPhoto = (await upload(who.store1)).imgid
 
-  before = snapshot()
+  before = await snapshot()
 })
 
 type Attempt = [name: string, caller: Who, path: string, fields: () => Record<string, string | number>, rescode: number]
@@ -138,7 +147,7 @@ const maintenanceForm = (storeId: number) => () => ({
   maintenanceDateNow: '2025-05-06 14:30:00',
   maintenanceDateNext: '2025-08-06 14:30:00',
   carPlanParam: JSON.stringify([
-    { name: 'x', num: '1', bnsId: (t.app.db.prepare('SELECT card_number FROM maintenance_cards WHERE vehicle_id = 101 LIMIT 1').get() as { card_number: string }).card_number, bnsType: 'maintenanceCard' },
+    { name: 'x', num: '1', bnsId: ids.cardOf101, bnsType: 'maintenanceCard' },
   ]),
   maintProductAttId: ids.ownPhoto,
   maintCompleAttId: ids.ownPhoto,
@@ -221,8 +230,8 @@ describe('cross-account attempts', () => {
     expect(reply.obj).toBeNull()
   })
 
-  it('left every record as it was', () => {
-    expect(snapshot()).toBe(before)
+  it('left every record as it was', async () => {
+    expect(await snapshot()).toBe(before)
   })
 
   it('still lets each account reach its own records', async () => {

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, md5, useTestApp } from './helper.js'
+import { all, get, isPostgres, run, type Db } from '../src/lib/sql.js'
+import { sql } from 'kysely'
+
+/** A fault on purpose: while on, no session can be deleted. */
+async function keepSessions(db: Db, on: boolean): Promise<void> {
+  if (isPostgres(db)) {
+    if (on) {
+      await sql`CREATE FUNCTION keep_sessions() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'sessions kept'; END $$`.execute(db)
+      await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION keep_sessions()`.execute(db)
+    } else {
+      await sql`DROP TRIGGER keep_sessions ON sessions`.execute(db)
+    }
+    return
+  }
+  if (on) await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions kept'); END`.execute(db)
+  else await sql`DROP TRIGGER keep_sessions`.execute(db)
+}
 
 const t = useTestApp()
 
@@ -36,8 +53,8 @@ describe('login', () => {
     expect(reply.obj.userName).toBe(userName)
   })
 
-  it('stores the password only as a salted scrypt hash', () => {
-    const rows = t.app.db.prepare('SELECT password_hash FROM users WHERE id IN (1, 2)').all() as { password_hash: string }[]
+  it('stores the password only as a salted scrypt hash', async () => {
+    const rows = await all<{ password_hash: string }>(t.app.db, 'SELECT password_hash FROM users WHERE id IN (1, 2)')
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^scrypt\$/)
       expect(row.password_hash).not.toContain(md5('123456'))
@@ -70,13 +87,13 @@ describe('sessions', () => {
     const idle = (await login('13900000001', '123456')).obj.sessionId
     const active = (await login('13900000001', '123456')).obj.sessionId
     const minutes = t.app.config.sessionIdleMinutes
-    const setLastSeen = (id: string, ms: number) => t.app.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(ms, id)
-    setLastSeen(idle, Date.now() - minutes * 60_000 - 1000)
-    setLastSeen(active, Date.now() - minutes * 60_000 + 60_000)
+    const setLastSeen = async (id: string, ms: number) => await run(t.app.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', ms, id)
+    await setLastSeen(idle, Date.now() - minutes * 60_000 - 1000)
+    await setLastSeen(active, Date.now() - minutes * 60_000 + 60_000)
     expect((await t.call('mallAppLogin/v2/authSessionTimeout', { sessionId: idle })).rescode).toBe(401)
     expect((await t.call('mallAppLogin/v2/authSessionTimeout', { sessionId: active })).success).toBe(true)
     // The request above counts as activity: the session is good for a whole idle period again.
-    const { last_seen_at } = t.app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(active) as { last_seen_at: number }
+    const { last_seen_at } = (await get<{ last_seen_at: number }>(t.app.db, 'SELECT last_seen_at FROM sessions WHERE id = ?', active))!
     expect(Date.now() - last_seen_at).toBeLessThan(5000)
   })
 
@@ -84,11 +101,11 @@ describe('sessions', () => {
     const short = await buildTestApp({ sessionIdleMinutes: 0.5 })
     try {
       const sessionId = await short.login('13900000001')
-      const lastSeen = () => (short.app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(sessionId) as { last_seen_at: number }).last_seen_at
+      const lastSeen = async () => ((await get<{ last_seen_at: number }>(short.app.db, 'SELECT last_seen_at FROM sessions WHERE id = ?', sessionId))!).last_seen_at
       // Used 20 s ago, within the 30 s period: this request must count as activity again.
-      short.app.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(Date.now() - 20_000, sessionId)
+      await run(short.app.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', Date.now() - 20_000, sessionId)
       expect((await short.call('mallAppLogin/v2/authSessionTimeout', { sessionId })).success).toBe(true)
-      expect(Date.now() - lastSeen()).toBeLessThan(5000)
+      expect(Date.now() - await lastSeen()).toBeLessThan(5000)
     } finally {
       await short.close()
     }
@@ -143,14 +160,14 @@ describe('passwords', () => {
       const current = await broken.login('13900000016')
       const other = await broken.login('13900000016')
       // The sessions cannot be ended: the change must not go through halfway.
-      broken.app.db.exec("CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions kept'); END")
+      await keepSessions(broken.app.db, true)
       const changed = await broken.call('mallAppLogin/v2/changePassword', { sessionId: current, oldPassWord: md5('123456'), newPassWord: md5('abcdef') })
       expect(changed.success).toBe(false)
       await broken.call('tenAppSystem/getRandCode', { mobile: '13900000016' })
       const code = (await broken.app.inject({ url: '/sandbox/sms?mobile=13900000016' })).json().obj as string
       const reset = await broken.call('mallAppLogin/v2/passwordForget', { mobile: '13900000016', passWord: md5('n3wpass'), randCode: code })
       expect(reset.success).toBe(false)
-      broken.app.db.exec('DROP TRIGGER keep_sessions')
+      await keepSessions(broken.app.db, false)
       const signIn = (password: string) => broken.call('mallAppLogin/v2/login', { userName: '13900000016', passWord: md5(password), loginStatus: 'memberBusinesses' })
       expect((await signIn('123456')).obj.isLogin).toBe(true)
       expect((await signIn('abcdef')).obj.isLogin).toBe(false)
@@ -213,7 +230,7 @@ describe('profile', () => {
 
   it('takes as picture only an image the account uploaded itself', async () => {
     const sessionId = await t.login('13900000014')
-    const someoneElses = (t.app.db.prepare('SELECT url FROM attachments WHERE user_id = 1 LIMIT 1').get() as { url: string }).url
+    const someoneElses = ((await get<{ url: string }>(t.app.db, 'SELECT url FROM attachments WHERE user_id = 1 LIMIT 1'))!).url
     expect(await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, headimgUrl: someoneElses })).toMatchObject({
       success: false,
       msg: '图片不存在或不属于当前账号，请重新上传',

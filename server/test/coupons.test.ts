@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp()
 let store1: string
@@ -32,7 +33,7 @@ describe('coupon verification', () => {
       t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store2, storeId: 3, couponsCode: 'QV10000002' }),
     ])
     expect(tries.filter((r) => r.success)).toHaveLength(1)
-    const n = t.app.db.prepare("SELECT COUNT(*) AS n FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id WHERE c.code = 'QV10000002'").get() as { n: number }
+    const n = (await get<{ n: number }>(t.app.db, "SELECT COUNT(*) AS n FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id WHERE c.code = 'QV10000002'"))!
     expect(n.n).toBe(1)
   })
 
@@ -93,7 +94,7 @@ describe('looking a code up before verifying it', () => {
     expect(reply.obj.couponsName).toBeTruthy()
     expect(reply.obj.endTime).toMatch(/^\d{4}-\d\d-\d\d$/)
     expect((await lookup('QV10000005')).obj.usable).toBe(true)
-    expect((t.app.db.prepare("SELECT status FROM coupons WHERE code = 'QV10000005'").get() as { status: number }).status).toBe(0)
+    expect((await get<{ status: number }>(t.app.db, "SELECT status FROM coupons WHERE code = 'QV10000005'"))!.status).toBe(0)
   })
 
   it.each([

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { hashSecretSync } from '../src/lib/secret.js'
+import { run } from '../src/lib/sql.js'
+import { freshDatabase } from './pg.js'
 
 /** A one-pixel PNG, the smallest picture the upload endpoints accept. */
 export const PNG = Buffer.from(
@@ -25,6 +27,9 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
+/** True when the server tests run against PostgreSQL (TEST_DATABASE_URL set). */
+export const onPostgres = !!process.env.TEST_DATABASE_URL
+
 export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
@@ -33,10 +38,21 @@ export function form(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 }
 
-/** Builds the app over a fresh temporary data directory (migrated and seeded). */
+/**
+ * Builds the app over a fresh temporary data directory (migrated and seeded); with TEST_DATABASE_URL
+ * set, over a fresh PostgreSQL database of that server instead of the SQLite file.
+ */
 export async function buildTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'))
-  const app = await buildApp({ dataDir, sandbox: true, logger: false, distDir: join(dataDir, 'no-dist'), ...options })
+  const database = options.databaseUrl ? undefined : await freshDatabase()
+  const app = await buildApp({
+    dataDir,
+    sandbox: true,
+    logger: false,
+    distDir: join(dataDir, 'no-dist'),
+    databaseUrl: database?.url,
+    ...options,
+  })
   const call = async (path: string, fields: Record<string, string | number> = {}) => {
     const res = await app.inject({
       method: 'POST',
@@ -65,18 +81,24 @@ export async function buildTestApp(options: Partial<BuildOptions> = {}): Promise
     upload,
     close: async () => {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
 /** Adds a salesman (demo password 123456) who is agent of the given stores only. */
-export function addSalesman(t: TestApp, salesman: { id: number; mobile: string; storeIds: number[] }): void {
+export async function addSalesman(t: TestApp, salesman: { id: number; mobile: string; storeIds: number[] }): Promise<void> {
   const db = t.app.db
-  db.prepare(
+  await run(
+    db,
     "INSERT INTO users (id, mobile, role, password_hash, recommend_code, created_at) VALUES (?, ?, 'salesman', ?, ?, '2025-01-01 00:00:00')",
-  ).run(salesman.id, salesman.mobile, hashSecretSync(md5('123456')), `T${salesman.id}`)
-  for (const storeId of salesman.storeIds) db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)').run(salesman.id, storeId)
+    salesman.id,
+    salesman.mobile,
+    hashSecretSync(md5('123456')),
+    `T${salesman.id}`,
+  )
+  for (const storeId of salesman.storeIds) await run(db, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesman.id, storeId)
 }
 
 /**

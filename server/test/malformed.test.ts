@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { connect, type AddressInfo } from 'node:net'
 import { buildTestApp, useTestApp } from './helper.js'
 
@@ -50,7 +51,7 @@ describe('malformed requests', () => {
     const broken = await buildTestApp()
     try {
       const brokenSession = await broken.login('13900000001')
-      broken.app.db.exec('DROP TABLE coupon_verifications')
+      await sql`DROP TABLE coupon_verifications`.execute(broken.app.db)
       const res = await broken.app.inject({
         method: 'POST',
         url: '/api/tolvarAppBusinesses/authGetVerificateCouponsLog',

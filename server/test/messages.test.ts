@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, md5, type TestApp } from './helper.js'
 import { formatDateTime } from '../src/lib/time.js'
+import { run } from '../src/lib/sql.js'
 
 let t: TestApp
 let store1: string // 13900000001, staff of store 1
@@ -250,12 +251,8 @@ describe('live stream', () => {
   it('gets messages another process wrote (straight into the database) within the poll interval', async () => {
     const stream = await openStream({ sessionId: store1 })
     await new Promise((r) => setTimeout(r, 50))
-    t.app.db
-      .prepare("INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 'notice', '别处写入', '另一进程', ?)")
-      .run(formatDateTime(new Date()))
-    t.app.db
-      .prepare("INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (2, 'notice', '别人的', '不该收到', ?)")
-      .run(formatDateTime(new Date()))
+    await run(t.app.db, "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 'notice', '别处写入', '另一进程', ?)", formatDateTime(new Date()))
+    await run(t.app.db, "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (2, 'notice', '别人的', '不该收到', ?)", formatDateTime(new Date()))
     const events = await stream.waitFor(1, 2500)
     await new Promise((r) => setTimeout(r, 300))
     expect(events.map((e) => e.data.title)).toEqual(['别处写入'])

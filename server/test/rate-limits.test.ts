@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { redisCounterStore } from '../src/plugins/rate-limits.js'
 import { PNG, form, md5, useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
 
@@ -63,7 +64,7 @@ describe('SMS codes', { timeout: 60_000 }, () => {
       expect(reply).toMatchObject({ success: false, rescode: 429, obj: null })
       expect(reply.msg).toMatch(/^获取验证码过于频繁，请\d+分钟后再试$/)
     }
-    const sent = t.app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile LIKE '1380000%'").get() as { n: number }
+    const sent = (await get<{ n: number }>(t.app.db, "SELECT COUNT(*) AS n FROM sms_codes WHERE mobile LIKE '1380000%'"))!
     expect(sent.n).toBe(10)
     expect((await post(t.app, 'tenAppSystem/getRandCode', { mobile: '13800009999' }, '198.51.100.9')).success).toBe(true)
   })

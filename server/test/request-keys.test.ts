@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
 
-const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string) => ((await get<{ n: number }>(t.app.db, `SELECT COUNT(*) AS n FROM ${table}`))!).n
 
 async function repairFields(sessionId: string) {
   const photo = await t.upload(sessionId, 'repair')
@@ -30,26 +31,26 @@ const balance = async (sessionId: string) => (await t.call('mallv2AppProperty/v2
 describe('a create or money call sent again with its request key', { timeout: 60_000 }, () => {
   it('a repair whose reply was lost: the second send gets the first reply and no second record', async () => {
     const fields = await repairFields(await t.login('13900000001'))
-    const before = count('repairs')
+    const before = await count('repairs')
     const first = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0001-repair' })
     expect(first.success).toBe(true)
     const again = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0001-repair' })
     expect(again).toEqual(first)
-    expect(count('repairs')).toBe(before + 1)
+    expect(await count('repairs')).toBe(before + 1)
     // another tap is another record
     expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0002-repair' })).success).toBe(true)
-    expect(count('repairs')).toBe(before + 2)
+    expect(await count('repairs')).toBe(before + 2)
   })
 
   it('a withdrawal sent twice, even at the same moment, takes the money once', async () => {
     const fields = await withdrawalFields()
-    const before = count('withdrawals')
+    const before = await count('withdrawals')
     const replies = await Promise.all(
       [1, 2, 3].map(() => t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })),
     )
     expect(replies.filter((r) => r.success).length).toBeGreaterThanOrEqual(1)
     for (const reply of replies) if (!reply.success) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
-    expect(count('withdrawals')).toBe(before + 1)
+    expect(await count('withdrawals')).toBe(before + 1)
     expect(await balance(fields.sessionId)).toBe('900.00')
     expect(await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })).toEqual(replies.find((r) => r.success))
     expect(await balance(fields.sessionId)).toBe('900.00')

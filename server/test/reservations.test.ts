@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from './helper.js'
 import { formatDateTime } from '../src/lib/time.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp()
 let store1: string
@@ -107,7 +108,7 @@ describe('booking and cancelling', () => {
   })
 
   it("refuses to cancel somebody else's booking", async () => {
-    const ofStore2 = t.app.db.prepare('SELECT id FROM reservations WHERE store_id = 2 AND user_id <> 1 LIMIT 1').get() as { id: number }
+    const ofStore2 = (await get<{ id: number }>(t.app.db, 'SELECT id FROM reservations WHERE store_id = 2 AND user_id <> 1 LIMIT 1'))!
     expect(await t.call('tenAppReserve/updateReservationState', { sessionId: store1, id: ofStore2.id, reserveStatus: 2 })).toMatchObject({
       success: false,
       rescode: 403,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, useTestApp } from './helper.js'
 import { SMS_MAX_TRIES, checkSmsCode } from '../src/repositories/sms.js'
+import { run } from '../src/lib/sql.js'
 
 const t = useTestApp()
 
@@ -22,7 +23,7 @@ describe('SMS codes', () => {
     // Another number is not held up.
     expect((await t.call('tenAppSystem/getRandCode', { mobile: '13811110003' })).success).toBe(true)
     // A minute later a new code may be sent.
-    t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run('13811110002')
+    await run(t.app.db, 'UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?', '13811110002')
     expect((await t.call('tenAppSystem/getRandCode', { mobile: '13811110002' })).success).toBe(true)
   })
 
@@ -35,22 +36,23 @@ describe('SMS codes', () => {
     await t.call('tenAppSystem/getRandCode', { mobile })
     const code = (await lastCode(mobile)).obj as string
     const wrong = code === '999999' ? '000000' : '999999'
-    const answers = Array.from({ length: SMS_MAX_TRIES }, () => checkSmsCode(t.app.db, mobile, wrong))
+    const answers = []
+    for (let i = 0; i < SMS_MAX_TRIES; i++) answers.push(await checkSmsCode(t.app.db, mobile, wrong))
     expect(answers.slice(0, -1).every((a) => a === '验证码错误')).toBe(true)
     expect(answers.at(-1)).toBe('验证码错误次数过多，请重新获取')
-    expect(checkSmsCode(t.app.db, mobile, code)).toBe('验证码错误次数过多，请重新获取')
+    expect(await checkSmsCode(t.app.db, mobile, code)).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('refuses an expired code and accepts a fresh one only once', async () => {
     const mobile = '13811110005'
     await t.call('tenAppSystem/getRandCode', { mobile })
     const code = (await lastCode(mobile)).obj as string
-    t.app.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ?').run(Date.now() - 1, mobile)
-    expect(checkSmsCode(t.app.db, mobile, code)).toBe('验证码已过期，请重新获取')
-    t.app.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ?').run(Date.now() + 60_000, mobile)
-    expect(checkSmsCode(t.app.db, mobile, code)).toBeNull()
-    expect(checkSmsCode(t.app.db, mobile, code)).toBe('请先获取验证码')
-    expect(checkSmsCode(t.app.db, '13811119999', '123456')).toBe('请先获取验证码')
+    await run(t.app.db, 'UPDATE sms_codes SET expires_at = ? WHERE mobile = ?', Date.now() - 1, mobile)
+    expect(await checkSmsCode(t.app.db, mobile, code)).toBe('验证码已过期，请重新获取')
+    await run(t.app.db, 'UPDATE sms_codes SET expires_at = ? WHERE mobile = ?', Date.now() + 60_000, mobile)
+    expect(await checkSmsCode(t.app.db, mobile, code)).toBeNull()
+    expect(await checkSmsCode(t.app.db, mobile, code)).toBe('请先获取验证码')
+    expect(await checkSmsCode(t.app.db, '13811119999', '123456')).toBe('请先获取验证码')
   })
 
   it('answers the sandbox lookup of a number that got no code with a refusal', async () => {

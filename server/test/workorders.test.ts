@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addSalesman, useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp()
 let store1: string // 13900000001, store 1
@@ -8,7 +9,7 @@ let salesman: string // 13900000003, agent of every store
 let otherSalesman: string // agent of store 4 only
 
 beforeAll(async () => {
-  addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
+  await addSalesman(t, { id: 900, mobile: '13900000900', storeIds: [4] })
   ;[store1, store2, salesman, otherSalesman] = await Promise.all([
     t.login('13900000001'),
     t.login('13900000002'),
@@ -71,12 +72,12 @@ describe('repair work orders', () => {
     expect(r.beforeRepairAttUrl.split(',')).toHaveLength(2)
     expect(repairTag(r)).toBe('初审中')
 
-    const points = () => (t.app.db.prepare('SELECT points FROM repair_points WHERE vehicle_id = 101').get() as { points: number }).points
-    const pointsBefore = points()
+    const points = async () => ((await get<{ points: number }>(t.app.db, 'SELECT points FROM repair_points WHERE vehicle_id = 101'))!).points
+    const pointsBefore = await points()
     expect(await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: salesman, repairId: id, auditStatus: 1, auditRemark: '' })).toMatchObject({
       success: true,
     })
-    expect(points()).toBe(pointsBefore - 1)
+    expect(await points()).toBe(pointsBefore - 1)
     r = await detail(id)
     expect(r).toMatchObject({ auditStatus: 1, workStepCode: 'repairing', repairStatus: 0 })
     expect(repairTag(r)).toBe('初审通过')
@@ -210,29 +211,29 @@ describe('maintenance work orders', () => {
       compleMileageAttId: mileage,
     })
   }
-  const balance = (cardNumber: string) =>
-    (t.app.db.prepare('SELECT balance FROM maintenance_cards WHERE card_number = ?').get(cardNumber) as { balance: number }).balance
+  const balance = async (cardNumber: string) =>
+    ((await get<{ balance: number }>(t.app.db, 'SELECT balance FROM maintenance_cards WHERE card_number = ?', cardNumber))!).balance
 
   it('creates it waiting, and a pass finishes it and takes one use of the card', async () => {
     const created = await newMaintenance('BYK20240001')
     expect(created.success).toBe(true)
     const id = created.obj.id
-    const before = balance('BYK20240001')
+    const before = await balance('BYK20240001')
     const d = (await t.call('tolVarAppWorkOrder/authGetMaintenanceDetail', { sessionId: store1, maintenanceId: id })).obj
     expect(d).toMatchObject({ auditStatus: 0, maintenanceStatus: 0, maintenanceDateNow: '2025-11-30 10:00:00' })
     expect(d.carPlan).toEqual([{ id: '1', name: '小保养套餐（机油+机滤）', num: 1 }])
     expect(d.maintProductAttUrl).toMatch(/^\/files\//)
     expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 1, auditRemark: '' })).success).toBe(true)
-    expect(balance('BYK20240001')).toBe(before - 1)
+    expect(await balance('BYK20240001')).toBe(before - 1)
     const passed = (await t.call('tolVarAppWorkOrder/authGetMaintenanceDetail', { sessionId: store1, maintenanceId: id })).obj
     expect(passed).toMatchObject({ auditStatus: 1, maintenanceStatus: 2 })
   })
 
   it('rejects with the reason and leaves the card alone', async () => {
     const id = (await newMaintenance('BYK20240002')).obj.id
-    const before = balance('BYK20240002')
+    const before = await balance('BYK20240002')
     expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 2, auditRemark: '照片不清' })).success).toBe(true)
-    expect(balance('BYK20240002')).toBe(before)
+    expect(await balance('BYK20240002')).toBe(before)
     const d = (await t.call('tolVarAppWorkOrder/authGetMaintenanceDetail', { sessionId: store1, maintenanceId: id })).obj
     expect(d).toMatchObject({ auditStatus: 2, auditRemark: '照片不清', maintenanceStatus: 0 })
   })
@@ -309,7 +310,7 @@ describe('object-level access', () => {
   })
 
   it("refuses the detail of another store's record to store staff and to a foreign salesman", async () => {
-    const ofStore2 = t.app.db.prepare('SELECT id FROM repairs WHERE store_id = 2 LIMIT 1').get() as { id: number }
+    const ofStore2 = (await get<{ id: number }>(t.app.db, 'SELECT id FROM repairs WHERE store_id = 2 LIMIT 1'))!
     expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: store1, repairId: ofStore2.id })).toMatchObject({ success: false, rescode: 403 })
     expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: otherSalesman, repairId: ofStore2.id })).toMatchObject({ success: false, rescode: 403 })
     expect((await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: store2, repairId: ofStore2.id })).success).toBe(true)
@@ -324,7 +325,7 @@ describe('object-level access', () => {
       msg: '门店账号不能审核工单',
     })
     expect((await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: otherSalesman, repairId: id, auditStatus: 1 })).rescode).toBe(403)
-    const waitingMaintenance = t.app.db.prepare('SELECT id FROM maintenances WHERE store_id = 1 AND audit_status = 0 LIMIT 1').get() as { id: number }
+    const waitingMaintenance = (await get<{ id: number }>(t.app.db, 'SELECT id FROM maintenances WHERE store_id = 1 AND audit_status = 0 LIMIT 1'))!
     expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: store1, maintenanceId: waitingMaintenance.id, auditStatus: 1 })).rescode).toBe(403)
     expect(await detail(id)).toMatchObject({ auditStatus: 0 })
   })
@@ -341,7 +342,7 @@ describe('object-level access', () => {
       beforeRepairAttId: before,
     })
     expect(reply).toMatchObject({ success: false, rescode: 403 })
-    const repairing = t.app.db.prepare("SELECT id FROM repairs WHERE store_id = 2 AND work_step_code = 'repairing' LIMIT 1").get() as { id: number }
+    const repairing = (await get<{ id: number }>(t.app.db, "SELECT id FROM repairs WHERE store_id = 2 AND work_step_code = 'repairing' LIMIT 1"))!
     const p = await photo(store1)
     expect(
       (await t.call('tolVarAppWorkOrder/authRepairComplete', { sessionId: store1, repairId: repairing.id, newOldArtAttId: p, newArtLoadAttId: p, afterRepairAttId: p })).rescode,

@@ -6,7 +6,10 @@ export interface Envelope<T = unknown> {
   rescode: number
 }
 
-export function ok<T = null>(obj: T = null as T, msg = ''): Envelope<T> {
+/** A record not yet awaited would leave as "{}": the type refuses it. */
+type Settled<T> = T extends PromiseLike<unknown> ? never : T
+
+export function ok<T = null>(obj: Settled<T> = null as Settled<T>, msg = ''): Envelope<T> {
   return { success: true, msg, obj, rescode: 200 }
 }
 

@@ -34,13 +34,13 @@ export function route<T = Record<string, string | undefined>>(
 }
 
 /** An endpoint that pages through the signed-in account's own records (`page`, `rows` in, `{ rows, total }` out). */
-export function ownListRoute(app: FastifyInstance, path: string, list: (userId: number, offset: number, rows: number) => unknown): void {
+export function ownListRoute(app: FastifyInstance, path: string, list: (userId: number, offset: number, rows: number) => Promise<unknown>): void {
   route<{ page?: string; rows?: string }>(app, path, {
     fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const { offset, rows } = readPaging(input)
-      return ok(list(user.id, offset, rows))
+      return ok(await list(user.id, offset, rows))
     },
   })
 }
@@ -105,20 +105,20 @@ function isEnvelope(value: unknown): value is Envelope {
  * refusal, a fault) lets its key go so that the corrected form may be sent with it.
  */
 async function once(req: FastifyRequest, url: string, key: string | undefined, act: () => unknown): Promise<unknown> {
-  const user = key ? optionalUser(req) : null
+  const user = key ? await optionalUser(req) : null
   if (!key || !user) return act()
   const db = req.server.db
-  const claim = claimRequestKey(db, user.id, key, url)
+  const claim = await claimRequestKey(db, user.id, key, url)
   if (claim.state === 'answered') return claim.reply
   if (claim.state === 'pending') return fail('上一次提交正在处理，请稍后查看结果')
   if (claim.state === 'elsewhere') return fail('请求编号有误，请重新提交')
   try {
     const reply = await act()
-    if (isEnvelope(reply) && reply.success) keepReply(db, user.id, key, reply)
-    else releaseRequestKey(db, user.id, key)
+    if (isEnvelope(reply) && reply.success) await keepReply(db, user.id, key, reply)
+    else await releaseRequestKey(db, user.id, key)
     return reply
   } catch (err) {
-    releaseRequestKey(db, user.id, key)
+    await releaseRequestKey(db, user.id, key)
     throw err
   }
 }
@@ -130,9 +130,9 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
     const act = options.handler
     options = {
       ...options,
-      handler: (input, req, reply) => {
+      handler: async (input, req, reply) => {
         const { requestKey, ...fields } = input as T & { requestKey?: string }
-        return once(req, url, requestKey, () => act(fields as T, req, reply))
+        return await once(req, url, requestKey, () => act(fields as T, req, reply))
       },
     }
   }

@@ -1,14 +1,33 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely'
+import pg from 'pg'
+import { isPostgres, type Db } from '../lib/sql.js'
+import { migrations } from '../migrations/index.js'
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url))
+// COUNT(*), SUM(...) and BIGINT columns come back from PostgreSQL as int8/numeric texts; the app's numbers
+// (ids, fen, epoch milliseconds) are all well inside 2^53, so they are read as plain numbers like SQLite's.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
 
-/** Opens (creating when needed) DATA_DIR/platform.db with WAL and foreign keys on. */
-export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'platform.db'))
+export interface DatabaseOptions {
+  /** Where the embedded SQLite database (platform.db) lives when no DATABASE_URL is given. */
+  dataDir: string
+  /** `postgres://…`: use PostgreSQL instead of SQLite. */
+  databaseUrl?: string
+  /** Connections of the PostgreSQL pool (default 10). */
+  poolSize?: number
+}
+
+/** The SQLite file of a data directory. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'platform.db')
+}
+
+/** Opens a better-sqlite3 handle on DATA_DIR/platform.db with WAL and foreign keys on. */
+export function openSqlite(file: string): Database.Database {
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
@@ -16,25 +35,54 @@ export function openDatabase(dataDir: string): Database.Database {
   return db
 }
 
-/**
- * Applies every `migrations/*.sql` not yet recorded in the `migrations` table, in file-name order, each
- * in its own transaction. Returns the names applied.
- */
-export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set((db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name))
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-  const applied: string[] = []
-  for (const file of files) {
-    if (done.has(file)) continue
-    const sql = readFileSync(join(dir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString())
-    })()
-    applied.push(file)
+export interface OpenedDatabase {
+  db: Db
+  /** The pg pool (PostgreSQL only), for the pool gauges of /metrics. */
+  pool?: pg.Pool
+  /** The better-sqlite3 handle (SQLite only), for online backups. */
+  sqlite?: Database.Database
+}
+
+/** Opens the platform database: PostgreSQL when `databaseUrl` is set, else DATA_DIR/platform.db. */
+export function openDatabase(options: DatabaseOptions): OpenedDatabase {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 })
+    // An idle connection that the server drops (restart, failover) must not take the process down.
+    pool.on('error', () => {})
+    return { db: new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), pool }
   }
-  return applied
+  mkdirSync(options.dataDir, { recursive: true })
+  const sqlite = openSqlite(sqliteFile(options.dataDir))
+  return { db: new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite }
+}
+
+/**
+ * Brings the schema up to date through Kysely's migrator (one history for both engines, recorded in
+ * `kysely_migration`). Throws when a migration fails, leaving the ones before it applied.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Core and commerce migrations are numbered in separate ranges, so a new core one sorts before
+    // commerce ones that already ran.
+    allowUnorderedMigrations: true,
+  })
+  const { error, results }: MigrationResultSet = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/**
+ * PostgreSQL hands out ids from identity sequences; rows written with explicit ids (the demo data, a
+ * restored backup) leave them behind. Moves every sequence past the highest id of its table.
+ */
+export async function resyncIdSequences(db: Db): Promise<void> {
+  if (!isPostgres(db)) return
+  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { table_name } of rows) {
+    const table = sql.table(table_name)
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`.execute(db)
+  }
 }

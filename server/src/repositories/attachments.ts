@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type Database from 'better-sqlite3'
 import { refuse } from '../lib/errors.js'
 import { nowText } from '../lib/time.js'
+import { get, insertId, type Db } from '../lib/sql.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -41,14 +41,14 @@ function titleOf(name: string | undefined, fallback: string): string {
  * Checks and stores one uploaded picture under a random name in DATA_DIR/files and records who
  * uploaded it. Refuses anything that is not a JPEG, PNG, WebP or GIF picture or is too large.
  */
-export function storeImage(
-  db: Database.Database,
+export async function storeImage(
+  db: Db,
   filesDir: string,
   userId: number,
   module: string,
   data: Buffer,
   clientName?: string,
-): StoredAttachment {
+): Promise<StoredAttachment> {
   if (data.length === 0) refuse('请选择要上传的图片')
   if (data.length > MAX_UPLOAD_BYTES) refuse(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`, 413)
   const kind = detectImage(data)
@@ -57,12 +57,19 @@ export function storeImage(
   writeFileSync(join(filesDir, storedName), data, { flag: 'wx' })
   const url = `/files/${storedName}`
   const title = titleOf(clientName, storedName)
-  const result = db
-    .prepare(
-      'INSERT INTO attachments (user_id, module, stored_name, url, title, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, module, storedName, url, title, kind.mime, data.length, nowText())
-  return { id: Number(result.lastInsertRowid), url, title }
+  const id = await insertId(
+    db,
+    'INSERT INTO attachments (user_id, module, stored_name, url, title, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    userId,
+    module,
+    storedName,
+    url,
+    title,
+    kind.mime,
+    data.length,
+    nowText(),
+  )
+  return { id, url, title }
 }
 
 export interface PhotoGroup {
@@ -77,14 +84,13 @@ export interface PhotoGroup {
  * Resolves a ","-joined id list sent by the app into ids and URLs, refusing any id that does not exist
  * or was uploaded by another account. Duplicates are kept once; empty items are ignored.
  */
-export function ownedPhotos(db: Database.Database, userId: number, idText: string | undefined): PhotoGroup {
+export async function ownedPhotos(db: Db, userId: number, idText: string | undefined): Promise<PhotoGroup> {
   const ids = [...new Set((idText ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
   if (ids.length === 0) return { ids: '', urls: '', count: 0 }
   if (ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('图片编号有误')
-  const stmt = db.prepare('SELECT id, user_id, url FROM attachments WHERE id = ?')
   const urls: string[] = []
   for (const id of ids) {
-    const row = stmt.get(Number(id)) as { id: number; user_id: number; url: string } | undefined
+    const row = await get<{ id: number; user_id: number; url: string }>(db, 'SELECT id, user_id, url FROM attachments WHERE id = ?', Number(id))
     if (!row || row.user_id !== userId) refuse('图片不存在或不属于当前账号，请重新上传')
     urls.push(row.url)
   }
@@ -92,7 +98,7 @@ export function ownedPhotos(db: Database.Database, userId: number, idText: strin
 }
 
 /** True when the URL is of a picture this account uploaded (a profile picture must be one's own). */
-export function ownsImageUrl(db: Database.Database, userId: number, url: string): boolean {
-  const row = db.prepare('SELECT user_id FROM attachments WHERE url = ?').get(url) as { user_id: number } | undefined
+export async function ownsImageUrl(db: Db, userId: number, url: string): Promise<boolean> {
+  const row = await get<{ user_id: number }>(db, 'SELECT user_id FROM attachments WHERE url = ?', url)
   return !!row && row.user_id === userId
 }

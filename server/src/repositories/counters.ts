@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../lib/sql.js'
+import { get, run, type Db } from '../lib/sql.js'
 
 /** A counter of one limit window: how many so far, and how long until the window ends. */
 export interface Count {
@@ -13,8 +12,8 @@ function countOf(row: { count: number; window_start: number } | undefined, windo
 }
 
 /** Counts one more in the key's window, starting a new window when the last one ran out (one statement). */
-export function incrementCounter(db: Database.Database, key: string, windowMs: number, now = Date.now()): Count {
-  const row = stmt(
+export async function incrementCounter(db: Db, key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  const row = await get<{ count: number; window_start: number }>(
     db,
     `INSERT INTO rate_counters (key, count, window_start) VALUES (?, 1, ?)
      ON CONFLICT (key) DO UPDATE SET
@@ -22,25 +21,30 @@ export function incrementCounter(db: Database.Database, key: string, windowMs: n
        window_start = CASE WHEN rate_counters.window_start + ? <= excluded.window_start THEN excluded.window_start
                            ELSE rate_counters.window_start END
      RETURNING count, window_start`,
-  ).get(key, now, windowMs, windowMs) as { count: number; window_start: number }
+    key,
+    now,
+    windowMs,
+    windowMs,
+  )
   // Old windows are of no use to anybody; clear them now and then rather than on every request.
-  if (Math.random() < 0.01) stmt(db, 'DELETE FROM rate_counters WHERE window_start < ?').run(now - 24 * 3_600_000)
+  if (Math.random() < 0.01) await run(db, 'DELETE FROM rate_counters WHERE window_start < ?', now - 24 * 3_600_000)
   return countOf(row, windowMs, now)
 }
 
 /** Gives one back (never below zero) in a window that is still running. */
-export function decrementCounter(db: Database.Database, key: string, windowMs: number, now = Date.now()): Count {
-  const row = stmt(
+export async function decrementCounter(db: Db, key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  const row = await get<{ count: number; window_start: number }>(
     db,
     `UPDATE rate_counters SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
      WHERE key = ? AND window_start + ? > ? RETURNING count, window_start`,
-  ).get(key, windowMs, now) as { count: number; window_start: number } | undefined
+    key,
+    windowMs,
+    now,
+  )
   return countOf(row, windowMs, now)
 }
 
-export function readCounter(db: Database.Database, key: string, windowMs: number, now = Date.now()): Count {
-  const row = stmt(db, 'SELECT count, window_start FROM rate_counters WHERE key = ?').get(key) as
-    | { count: number; window_start: number }
-    | undefined
+export async function readCounter(db: Db, key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  const row = await get<{ count: number; window_start: number }>(db, 'SELECT count, window_start FROM rate_counters WHERE key = ?', key)
   return countOf(row, windowMs, now)
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import { get, type Db } from '../lib/sql.js'
 
 export interface CouponWithOwner {
   id: number
@@ -16,13 +16,13 @@ export interface CouponWithOwner {
 }
 
 /** A coupon by its code, with its owner's mobile and name (for showing it before it is verified). */
-export function findCouponWithOwner(db: Database.Database, code: string): CouponWithOwner | undefined {
-  return db
-    .prepare(
-      `SELECT c.*, u.mobile AS owner_mobile, CASE WHEN u.real_name <> '' THEN u.real_name ELSE u.nickname END AS owner_name
+export function findCouponWithOwner(db: Db, code: string): Promise<CouponWithOwner | undefined> {
+  return get<CouponWithOwner>(
+    db,
+    `SELECT c.*, u.mobile AS owner_mobile, CASE WHEN u.real_name <> '' THEN u.real_name ELSE u.nickname END AS owner_name
        FROM coupons c JOIN users u ON u.id = c.owner_user_id WHERE c.code = ?`,
-    )
-    .get(code) as CouponWithOwner | undefined
+    code,
+  )
 }
 
 /** 138****0001; anything that is not a mobile number keeps only its last four characters. */

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import { get, type Db } from '../lib/sql.js'
 import { fenToYuan } from '../lib/money.js'
 import { formatDate } from '../lib/time.js'
 import { REPAIR_FINISHED_STEP } from './workorders.js'
@@ -25,53 +25,59 @@ export interface PeriodFigures {
   coupons: number
 }
 
-function counts(db: Database.Database, sql: string, storeId: number, from: string, to: string): WorkOrderCounts {
-  const row = db.prepare(sql).get({ s: storeId, from, to }) as Record<keyof WorkOrderCounts, number | null>
+async function counts(db: Db, sql: string, storeId: number, from: string, to: string): Promise<WorkOrderCounts> {
+  const row = (await get<Record<keyof WorkOrderCounts, number | null>>(db, sql, { s: storeId, from, to }))!
   return { all: row.all ?? 0, pending: row.pending ?? 0, audited: row.audited ?? 0, finished: row.finished ?? 0 }
 }
 
 const IN_PERIOD = (column: string) => `substr(${column}, 1, 10) BETWEEN @from AND @to`
+/** How many rows meet a condition; the same on both engines (PostgreSQL does not add up booleans). */
+const COUNT_IF = (condition: string) => `SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`
 
 /** The store's figures between two days (inclusive). */
-export function periodFigures(db: Database.Database, storeId: number, from: string, to: string): PeriodFigures {
-  const repair = counts(
+export async function periodFigures(db: Db, storeId: number, from: string, to: string): Promise<PeriodFigures> {
+  const repair = await counts(
     db,
-    `SELECT COUNT(*) AS "all", SUM(audit_status = 0) AS pending, SUM(audit_status IN (1, 2)) AS audited,
-       SUM(work_step_code = '${REPAIR_FINISHED_STEP}') AS finished
+    `SELECT COUNT(*) AS "all", ${COUNT_IF('audit_status = 0')} AS pending, ${COUNT_IF('audit_status IN (1, 2)')} AS audited,
+       ${COUNT_IF(`work_step_code = '${REPAIR_FINISHED_STEP}'`)} AS finished
      FROM repairs WHERE store_id = @s AND ${IN_PERIOD('created_at')}`,
     storeId,
     from,
     to,
   )
-  const maintenance = counts(
+  const maintenance = await counts(
     db,
-    `SELECT COUNT(*) AS "all", SUM(audit_status = 0) AS pending, SUM(audit_status IN (1, 2)) AS audited,
-       SUM(maintenance_status = 2) AS finished
+    `SELECT COUNT(*) AS "all", ${COUNT_IF('audit_status = 0')} AS pending, ${COUNT_IF('audit_status IN (1, 2)')} AS audited,
+       ${COUNT_IF('maintenance_status = 2')} AS finished
      FROM maintenances WHERE store_id = @s AND ${IN_PERIOD('created_at')}`,
     storeId,
     from,
     to,
   )
   // A finished repair is last written by its passed hand-over audit (or its rating afterwards).
-  const revenue = db
-    .prepare(
-      `SELECT COALESCE(SUM(repair_cost_fen + COALESCE(repair_fee_fen, 0)), 0) AS fen FROM repairs
+  const revenue = (await get<{ fen: number }>(
+    db,
+    `SELECT COALESCE(SUM(repair_cost_fen + COALESCE(repair_fee_fen, 0)), 0) AS fen FROM repairs
        WHERE store_id = @s AND work_step_code = '${REPAIR_FINISHED_STEP}' AND ${IN_PERIOD('updated_at')}`,
-    )
-    .get({ s: storeId, from, to }) as { fen: number }
-  const bookings = db
-    .prepare(`SELECT COUNT(*) AS n FROM reservations WHERE store_id = @s AND reserve_status IN (0, 1) AND ${IN_PERIOD('reserve_time')}`)
-    .get({ s: storeId, from, to }) as { n: number }
-  const coupons = db
-    .prepare(`SELECT COUNT(*) AS n FROM coupon_verifications WHERE store_id = @s AND ${IN_PERIOD('check_time')}`)
-    .get({ s: storeId, from, to }) as { n: number }
+    { s: storeId, from, to },
+  ))!
+  const bookings = (await get<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM reservations WHERE store_id = @s AND reserve_status IN (0, 1) AND ${IN_PERIOD('reserve_time')}`,
+    { s: storeId, from, to },
+  ))!
+  const coupons = (await get<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM coupon_verifications WHERE store_id = @s AND ${IN_PERIOD('check_time')}`,
+    { s: storeId, from, to },
+  ))!
   return { from, to, repair, maintenance, revenue: fenToYuan(revenue.fen), bookings: bookings.n, coupons: coupons.n }
 }
 
 /** Today's and this month's figures of the store (local days). */
-export function storeFigures(db: Database.Database, storeId: number, now = new Date()) {
+export async function storeFigures(db: Db, storeId: number, now = new Date()) {
   const today = formatDate(now)
   const monthStart = formatDate(new Date(now.getFullYear(), now.getMonth(), 1))
   const monthEnd = formatDate(new Date(now.getFullYear(), now.getMonth() + 1, 0))
-  return { today: periodFigures(db, storeId, today, today), month: periodFigures(db, storeId, monthStart, monthEnd) }
+  return { today: await periodFigures(db, storeId, today, today), month: await periodFigures(db, storeId, monthStart, monthEnd) }
 }

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3'
+import { all, get, run, type Db } from '../lib/sql.js'
 import type { Paged } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
 import { placeholders } from '../lib/access.js'
 
-type Db = Database.Database
+
 
 /** What a message is about, as the app opens it. */
 export type RecordType = 'reservation' | 'repair' | 'maintenance' | 'coupon' | 'withdrawal' | ''
@@ -85,104 +85,107 @@ export function onMessagesWritten(listener: () => void): () => void {
 }
 
 /** Writes one copy of the message for each account (each keeps its own read state); duplicates are dropped. */
-export function writeMessage(db: Db, userIds: number[], message: NewMessage): number[] {
+export async function writeMessage(db: Db, userIds: number[], message: NewMessage): Promise<number[]> {
   const recipients = [...new Set(userIds)]
   if (recipients.length === 0) return []
-  const insert = db.prepare(
-    `INSERT INTO messages (user_id, kind, title, content, record_type, record_id, store_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const now = nowText()
-  const ids = db.transaction(() =>
-    recipients.map((userId) =>
-      Number(
-        insert.run(userId, message.kind, message.title, message.content, message.recordType, message.recordId, message.storeId, now)
-          .lastInsertRowid,
-      ),
-    ),
-  )()
+  const rows = await db
+    .insertInto('messages')
+    .values(
+      recipients.map((userId) => ({
+        user_id: userId,
+        kind: message.kind,
+        title: message.title,
+        content: message.content,
+        record_type: message.recordType,
+        record_id: message.recordId,
+        store_id: message.storeId,
+        created_at: now,
+      })),
+    )
+    .returning('id')
+    .execute()
   for (const listener of writtenListeners) listener()
-  return ids
+  return rows.map((r) => Number(r.id))
 }
 
 /** The store staff accounts of a store. */
-export function staffOfStore(db: Db, storeId: number): number[] {
-  return (db.prepare('SELECT user_id FROM store_members WHERE store_id = ? ORDER BY user_id').all(storeId) as { user_id: number }[]).map(
+export async function staffOfStore(db: Db, storeId: number): Promise<number[]> {
+  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM store_members WHERE store_id = ? ORDER BY user_id', storeId)).map(
     (r) => r.user_id,
   )
 }
 
 /** The salesmen who are agent of a store. */
-export function salesmenOfStore(db: Db, storeId: number): number[] {
-  return (db.prepare('SELECT user_id FROM salesman_stores WHERE store_id = ? ORDER BY user_id').all(storeId) as { user_id: number }[]).map(
+export async function salesmenOfStore(db: Db, storeId: number): Promise<number[]> {
+  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM salesman_stores WHERE store_id = ? ORDER BY user_id', storeId)).map(
     (r) => r.user_id,
   )
 }
 
 const VISIBLE = '(m.user_id = @u OR m.user_id IS NULL)'
-const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @u)'
+// 0/1 on both engines (PostgreSQL would answer a boolean for a bare EXISTS).
+const READ = 'CASE WHEN EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @u) THEN 1 ELSE 0 END'
 
 /** Messages to the account and notices to everyone, newest first, with the account's read state. */
-export function listMessages(
+export async function listMessages(
   db: Db,
   userId: number,
   offset: number,
   limit: number,
   filter: { unreadOnly?: boolean } = {},
-): Paged<MessageRecord> & { unreadCount: number } {
+): Promise<Paged<MessageRecord> & { unreadCount: number }> {
   const where = filter.unreadOnly ? `${VISIBLE} AND NOT ${READ}` : VISIBLE
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${where}`).get({ u: userId }) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${where}
-       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ u: userId, limit, offset }) as (MessageRowDb & { is_read: number })[]
-  return { total, rows: rows.map((r) => messageRecord(r, r.is_read === 1)), unreadCount: unreadCount(db, userId) }
+  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where}`, { u: userId }))!).n
+  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${where}
+       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`, { u: userId, limit, offset })
+  return { total, rows: rows.map((r) => messageRecord(r, r.is_read === 1)), unreadCount: await unreadCount(db, userId) }
 }
 
-export function unreadCount(db: Db, userId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND NOT ${READ}`).get({ u: userId }) as { n: number }).n
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND NOT ${READ}`, { u: userId }))!).n
 }
 
 /**
  * Marks messages read for the account: the given ids (those it can see; others are ignored) or, with
  * `all`, every message it can see. Returns how many were newly marked.
  */
-export function markRead(db: Db, userId: number, target: { ids: number[] } | 'all'): number {
+export async function markRead(db: Db, userId: number, target: { ids: number[] } | 'all'): Promise<number> {
   const now = nowText()
   if (target === 'all') {
-    return db
-      .prepare(
-        `INSERT OR IGNORE INTO message_reads (message_id, user_id, read_at)
-         SELECT m.id, @u, @now FROM messages m WHERE ${VISIBLE}`,
-      )
-      .run({ u: userId, now }).changes
+    return await run(
+      db,
+      `INSERT INTO message_reads (message_id, user_id, read_at)
+         SELECT m.id, @u, @now FROM messages m WHERE ${VISIBLE} ON CONFLICT DO NOTHING`,
+      { u: userId, now },
+    )
   }
   if (target.ids.length === 0) return 0
-  return db
-    .prepare(
-      `INSERT OR IGNORE INTO message_reads (message_id, user_id, read_at)
-       SELECT m.id, ?, ? FROM messages m WHERE (m.user_id = ? OR m.user_id IS NULL) AND m.id IN (${placeholders(target.ids)})`,
-    )
-    .run(userId, now, userId, ...target.ids).changes
+  return await run(
+    db,
+    `INSERT INTO message_reads (message_id, user_id, read_at)
+       SELECT m.id, ?, ? FROM messages m WHERE (m.user_id = ? OR m.user_id IS NULL) AND m.id IN (${placeholders(target.ids)})
+       ON CONFLICT DO NOTHING`,
+    userId,
+    now,
+    userId,
+    ...target.ids,
+  )
 }
 
 /** The highest message id so far (0 when there is none). */
-export function lastMessageId(db: Db): number {
-  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n
+export async function lastMessageId(db: Db): Promise<number> {
+  return ((await get<{ n: number }>(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages'))!).n
 }
 
 /** Messages of every account written after `afterId`, oldest first (for the live streams). */
-export function messagesAfter(db: Db, afterId: number, limit = 500): { userId: number | null; record: MessageRecord }[] {
-  const rows = db.prepare('SELECT * FROM messages WHERE id > ? ORDER BY id LIMIT ?').all(afterId, limit) as MessageRowDb[]
+export async function messagesAfter(db: Db, afterId: number, limit = 500): Promise<{ userId: number | null; record: MessageRecord }[]> {
+  const rows = await all<MessageRowDb>(db, 'SELECT * FROM messages WHERE id > ? ORDER BY id LIMIT ?', afterId, limit)
   return rows.map((r) => ({ userId: r.user_id, record: messageRecord(r, false) }))
 }
 
 /** The account's messages after `afterId`, oldest first (what a reconnecting stream missed). */
-export function messagesOfUserAfter(db: Db, userId: number, afterId: number, limit = 200): MessageRecord[] {
-  const rows = db
-    .prepare(`SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`)
-    .all({ u: userId, after: afterId, limit }) as (MessageRowDb & { is_read: number })[]
+export async function messagesOfUserAfter(db: Db, userId: number, afterId: number, limit = 200): Promise<MessageRecord[]> {
+  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`, { u: userId, after: afterId, limit })
   return rows.map((r) => messageRecord(r, r.is_read === 1))
 }

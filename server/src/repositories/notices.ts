@@ -1,17 +1,17 @@
-import type Database from 'better-sqlite3'
+import { get, type Db } from '../lib/sql.js'
 import { fenToYuan } from '../lib/money.js'
 import { findStore } from './stores.js'
 import { salesmenOfStore, staffOfStore, writeMessage } from './messages.js'
 
-type Db = Database.Database
+
 
 /** Reservation types in the messages' words. */
 function reserveTypeName(type: number): string {
   return type === 0 ? '保养' : type === 1 ? '维修' : '其他服务'
 }
 
-function storeName(db: Db, storeId: number): string {
-  return findStore(db, storeId)?.name ?? ''
+async function storeName(db: Db, storeId: number): Promise<string> {
+  return (await findStore(db, storeId))?.name ?? ''
 }
 
 /** The plate in brackets after a work-order number, when there is one. */
@@ -31,8 +31,8 @@ export interface ReservationFacts {
 }
 
 /** A member booked at the store: its staff are told. */
-export function reservationBooked(db: Db, r: ReservationFacts): void {
-  writeMessage(db, staffOfStore(db, r.store_id), {
+export async function reservationBooked(db: Db, r: ReservationFacts): Promise<void> {
+  await writeMessage(db, await staffOfStore(db, r.store_id), {
     kind: 'reservationNew',
     title: '新预约',
     content: `${r.contact_name}${plateNote(r.plate)}预约${reserveTypeName(r.reserve_type)}，到店时间 ${r.reserve_time.slice(0, 16)}`,
@@ -43,8 +43,8 @@ export function reservationBooked(db: Db, r: ReservationFacts): void {
 }
 
 /** The member cancelled a booking: the store's staff are told. */
-export function reservationCancelled(db: Db, r: ReservationFacts): void {
-  writeMessage(db, staffOfStore(db, r.store_id), {
+export async function reservationCancelled(db: Db, r: ReservationFacts): Promise<void> {
+  await writeMessage(db, await staffOfStore(db, r.store_id), {
     kind: 'reservationCancel',
     title: '预约已取消',
     content: `${r.contact_name}${plateNote(r.plate)}取消了 ${r.reserve_time.slice(0, 16)} 的${reserveTypeName(r.reserve_type)}预约`,
@@ -55,9 +55,9 @@ export function reservationCancelled(db: Db, r: ReservationFacts): void {
 }
 
 /** The store accepted or declined a booking: the member who booked is told (with the reason). */
-export function reservationAnswered(db: Db, r: ReservationFacts, accepted: boolean, reason: string): void {
-  const what = `${storeName(db, r.store_id)} ${r.reserve_time.slice(0, 16)} 的${reserveTypeName(r.reserve_type)}预约`
-  writeMessage(db, [r.user_id], {
+export async function reservationAnswered(db: Db, r: ReservationFacts, accepted: boolean, reason: string): Promise<void> {
+  const what = `${await storeName(db, r.store_id)} ${r.reserve_time.slice(0, 16)} 的${reserveTypeName(r.reserve_type)}预约`
+  await writeMessage(db, [r.user_id], {
     kind: accepted ? 'reservationAccept' : 'reservationRefuse',
     title: accepted ? '预约已接受' : '预约已拒绝',
     content: accepted ? `您在${what}已被门店接受` : `您在${what}未被接受，原因：${reason}`,
@@ -79,11 +79,11 @@ type WorkOrderType = 'repair' | 'maintenance'
 const LABEL: Record<WorkOrderType, string> = { repair: '维修', maintenance: '保养' }
 
 /** A new work order waits for the first audit: the store's salesmen are told. */
-export function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrderFacts): void {
-  writeMessage(db, salesmenOfStore(db, w.store_id), {
+export async function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrderFacts): Promise<void> {
+  await writeMessage(db, await salesmenOfStore(db, w.store_id), {
     kind: type === 'repair' ? 'repairSubmit' : 'maintenanceSubmit',
     title: '待审核工单',
-    content: `${storeName(db, w.store_id)} 提交了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}，请审核`,
+    content: `${await storeName(db, w.store_id)} 提交了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}，请审核`,
     recordType: type,
     recordId: w.id,
     storeId: w.store_id,
@@ -91,11 +91,11 @@ export function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrderFact
 }
 
 /** The first audit passed or refused a work order: the store's staff are told (with the reason). */
-export function workOrderAudited(db: Db, type: WorkOrderType, w: WorkOrderFacts, pass: boolean, remark: string): void {
+export async function workOrderAudited(db: Db, type: WorkOrderType, w: WorkOrderFacts, pass: boolean, remark: string): Promise<void> {
   const head = `${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}`
   const kind =
     type === 'repair' ? (pass ? 'repairAuditPass' : 'repairAuditRefuse') : pass ? 'maintenanceAuditPass' : 'maintenanceAuditRefuse'
-  writeMessage(db, staffOfStore(db, w.store_id), {
+  await writeMessage(db, await staffOfStore(db, w.store_id), {
     kind,
     title: pass ? '初审通过' : '初审未通过',
     content: pass ? `${head}初审通过` : `${head}初审未通过，原因：${remark}`,
@@ -106,9 +106,9 @@ export function workOrderAudited(db: Db, type: WorkOrderType, w: WorkOrderFacts,
 }
 
 /** The hand-over audit passed or refused a repair: the store's staff are told (with the reason). */
-export function handoverAudited(db: Db, w: WorkOrderFacts, pass: boolean, remark: string): void {
+export async function handoverAudited(db: Db, w: WorkOrderFacts, pass: boolean, remark: string): Promise<void> {
   const head = `维修工单 ${w.number}${plateNote(w.vehicle_no)}`
-  writeMessage(db, staffOfStore(db, w.store_id), {
+  await writeMessage(db, await staffOfStore(db, w.store_id), {
     kind: pass ? 'handoverPass' : 'handoverRefuse',
     title: pass ? '交车审核通过' : '交车审核未通过',
     content: pass ? `${head}交车审核通过` : `${head}交车审核未通过，原因：${remark || '无'}`,
@@ -119,8 +119,8 @@ export function handoverAudited(db: Db, w: WorkOrderFacts, pass: boolean, remark
 }
 
 /** A customer rated a finished work order: the store's staff are told. */
-export function workOrderCommented(db: Db, type: WorkOrderType, w: WorkOrderFacts, score: number, content: string): void {
-  writeMessage(db, staffOfStore(db, w.store_id), {
+export async function workOrderCommented(db: Db, type: WorkOrderType, w: WorkOrderFacts, score: number, content: string): Promise<void> {
+  await writeMessage(db, await staffOfStore(db, w.store_id), {
     kind: 'comment',
     title: '新评价',
     content: `车主评价了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}：${score}星${content ? `，“${content}”` : ''}`,
@@ -131,26 +131,22 @@ export function workOrderCommented(db: Db, type: WorkOrderType, w: WorkOrderFact
 }
 
 /** A coupon was verified at a store: the store's staff and the coupon's owner are told. */
-export function couponVerified(
+export async function couponVerified(
   db: Db,
   coupon: { id: number; code: string; name: string; owner_user_id: number },
   storeId: number,
-): void {
+): Promise<void> {
   const base = { kind: 'couponVerified' as const, title: '卡券核销', recordType: 'coupon' as const, recordId: coupon.id, storeId }
-  writeMessage(db, staffOfStore(db, storeId), { ...base, content: `优惠券 ${coupon.code}（${coupon.name}）已核销` })
-  writeMessage(db, [coupon.owner_user_id], { ...base, content: `您的优惠券“${coupon.name}”已在 ${storeName(db, storeId)} 核销` })
+  await writeMessage(db, await staffOfStore(db, storeId), { ...base, content: `优惠券 ${coupon.code}（${coupon.name}）已核销` })
+  await writeMessage(db, [coupon.owner_user_id], { ...base, content: `您的优惠券“${coupon.name}”已在 ${await storeName(db, storeId)} 核销` })
 }
 
 /** The account applied for a withdrawal: it is told the amount and the card it goes to. */
-export function withdrawalApplied(db: Db, userId: number, withdrawalId: number): void {
-  const w = db
-    .prepare(
-      `SELECT w.amount_fen, b.card_number, k.bank_name FROM withdrawals w
-       JOIN bank_binds b ON b.id = w.bank_bind_id JOIN banks k ON k.id = b.bank_id WHERE w.id = ?`,
-    )
-    .get(withdrawalId) as { amount_fen: number; card_number: string; bank_name: string } | undefined
+export async function withdrawalApplied(db: Db, userId: number, withdrawalId: number): Promise<void> {
+  const w = await get<{ amount_fen: number; card_number: string; bank_name: string }>(db, `SELECT w.amount_fen, b.card_number, k.bank_name FROM withdrawals w
+       JOIN bank_binds b ON b.id = w.bank_bind_id JOIN banks k ON k.id = b.bank_id WHERE w.id = ?`, withdrawalId)
   if (!w) return
-  writeMessage(db, [userId], {
+  await writeMessage(db, [userId], {
     kind: 'withdrawalApplied',
     title: '提现申请',
     content: `提现 ${fenToYuan(w.amount_fen)} 元已申请，到账${w.bank_name}(尾号${w.card_number.slice(-4)})，预计1-3个工作日到账`,

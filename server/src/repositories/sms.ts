@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import { refuse } from '../lib/errors.js'
+import { get, run, type Db } from '../lib/sql.js'
 
 /** Rules of the text-message codes. */
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -18,19 +18,17 @@ interface CodeRow {
 }
 
 /** Makes and records a new six-digit code for the number; refuses a second one within 60 seconds. */
-export function issueSmsCode(db: Database.Database, mobile: string, now = Date.now()): string {
+export async function issueSmsCode(db: Db, mobile: string, now = Date.now()): Promise<string> {
   if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
-  const row = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+  const row = await get<{ sent_at: number }>(db, 'SELECT sent_at FROM sms_codes WHERE mobile = ?', mobile)
   if (row && now - row.sent_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
     refuse(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
+  await run(db, `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`,
-  ).run(mobile, code, now, now + SMS_CODE_TTL_MS)
+       expires_at = excluded.expires_at, tries = 0, used = 0`, mobile, code, now, now + SMS_CODE_TTL_MS)
   return code
 }
 
@@ -39,30 +37,28 @@ export function issueSmsCode(db: Database.Database, mobile: string, now = Date.n
  * otherwise the reason. A wrong code counts a try; after five wrong tries the code is void. Call it
  * outside a transaction that might roll back, so that a counted try stays counted.
  */
-export function checkSmsCode(db: Database.Database, mobile: string, code: string, now = Date.now()): string | null {
+export async function checkSmsCode(db: Db, mobile: string, code: string, now = Date.now()): Promise<string | null> {
   if (!code) return '请输入验证码'
-  const row = db.prepare('SELECT code, sent_at, expires_at, tries, used FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | CodeRow
-    | undefined
+  const row = await get<CodeRow>(db, 'SELECT code, sent_at, expires_at, tries, used FROM sms_codes WHERE mobile = ?', mobile)
   if (!row || row.used) return '请先获取验证码'
   if (now > row.expires_at) return '验证码已过期，请重新获取'
   if (row.tries >= SMS_MAX_TRIES) return '验证码错误次数过多，请重新获取'
   if (row.code !== code.trim()) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    await run(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?', mobile)
     return row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+  await run(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ?', mobile)
   return null
 }
 
 /** As `checkSmsCode`, throwing the refusal. */
-export function requireSmsCode(db: Database.Database, mobile: string, code: string): void {
-  const problem = checkSmsCode(db, mobile, code)
+export async function requireSmsCode(db: Db, mobile: string, code: string): Promise<void> {
+  const problem = await checkSmsCode(db, mobile, code)
   if (problem) refuse(problem)
 }
 
 /** The last code sent to a number (sandbox only). */
-export function lastSmsCode(db: Database.Database, mobile: string): string | null {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string } | undefined
+export async function lastSmsCode(db: Db, mobile: string): Promise<string | null> {
+  const row = await get<{ code: string }>(db, 'SELECT code FROM sms_codes WHERE mobile = ?', mobile)
   return row?.code ?? null
 }

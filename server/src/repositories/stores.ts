@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import { distanceMetres } from '../lib/geo.js'
+import { all, get, type Db } from '../lib/sql.js'
 
 export interface StoreRow {
   id: number
@@ -25,21 +25,19 @@ export interface StoreRow {
   created_at: string
 }
 
-export function findStore(db: Database.Database, id: number): StoreRow | undefined {
-  return db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined
+export async function findStore(db: Db, id: number): Promise<StoreRow | undefined> {
+  return await get<StoreRow>(db, 'SELECT * FROM stores WHERE id = ?', id)
 }
 
 /** The stores an account works for, in id order (the first is its "first store"). */
-export function storesOfMember(db: Database.Database, userId: number): StoreRow[] {
-  return db
-    .prepare('SELECT s.* FROM stores s JOIN store_members m ON m.store_id = s.id WHERE m.user_id = ? ORDER BY s.id')
-    .all(userId) as StoreRow[]
+export async function storesOfMember(db: Db, userId: number): Promise<StoreRow[]> {
+  return await all<StoreRow>(db, 'SELECT s.* FROM stores s JOIN store_members m ON m.store_id = s.id WHERE m.user_id = ? ORDER BY s.id', userId)
 }
 
 /** The account shown as the store's user: its owner, else its first member. */
-export function storeUserId(db: Database.Database, store: StoreRow): number | null {
+export async function storeUserId(db: Db, store: StoreRow): Promise<number | null> {
   if (store.owner_user_id) return store.owner_user_id
-  const row = db.prepare('SELECT MIN(user_id) AS id FROM store_members WHERE store_id = ?').get(store.id) as { id: number | null }
+  const row = (await get<{ id: number | null }>(db, 'SELECT MIN(user_id) AS id FROM store_members WHERE store_id = ?', store.id))!
   return row.id
 }
 

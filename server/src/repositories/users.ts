@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { Role } from '../plugins/session.js'
 import { nowText } from '../lib/time.js'
+import { get, insertId, type Db } from '../lib/sql.js'
 
 export interface UserRow {
   id: number
@@ -19,41 +19,38 @@ export interface UserRow {
   created_at: string
 }
 
-export function findUserByMobile(db: Database.Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return await get<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile)
 }
 
-export function findUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return await get<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id)
 }
 
 /** A fresh recommend code: eight upper-case letters and digits, unique among accounts. */
-export function newRecommendCode(db: Database.Database): string {
+export async function newRecommendCode(db: Db): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
   for (;;) {
     const bytes = randomBytes(8)
     const code = [...bytes].map((b) => alphabet[b % alphabet.length]).join('')
-    if (!db.prepare('SELECT 1 FROM users WHERE recommend_code = ?').get(code)) return code
+    if (!await get(db, 'SELECT 1 FROM users WHERE recommend_code = ?', code)) return code
   }
 }
 
-export function insertUser(
-  db: Database.Database,
+export async function insertUser(
+  db: Db,
   user: { mobile: string; role: Role; passwordHash: string | null; nickname?: string; recommenderId?: number | null },
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (mobile, role, password_hash, nickname, recommend_code, recommender_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.mobile,
-      user.role,
-      user.passwordHash,
-      user.nickname ?? '',
-      newRecommendCode(db),
-      user.recommenderId ?? null,
-      nowText(),
-    )
-  return Number(result.lastInsertRowid)
+): Promise<number> {
+  return insertId(
+    db,
+    `INSERT INTO users (mobile, role, password_hash, nickname, recommend_code, recommender_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    user.mobile,
+    user.role,
+    user.passwordHash,
+    user.nickname ?? '',
+    await newRecommendCode(db),
+    user.recommenderId ?? null,
+    nowText(),
+  )
 }

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3'
 import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
-import { stmt } from '../lib/sql.js'
+import { all, get, type Db } from '../lib/sql.js'
 
 /** The columns every work order has, repair or maintenance (with the name of its store). */
 export interface WorkOrderRow {
@@ -196,8 +195,8 @@ const MAINTENANCES: WorkOrderTable<MaintenanceRow, ReturnType<typeof maintenance
   record: maintenanceRecord,
 }
 
-function listOf<Row, Out>(
-  db: Database.Database,
+async function listOf<Row, Out>(
+  db: Db,
   { table, alias: a, filters, record }: WorkOrderTable<Row, Out>,
   storeIds: number[],
   status: QueryStatus,
@@ -205,34 +204,35 @@ function listOf<Row, Out>(
   offset: number,
 ) {
   const where = `${a}.store_id IN (${placeholders(storeIds)}) AND ${filters[status]}`
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`).get(...storeIds) as { n: number }).n
-  const list = stmt(
+  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`, ...storeIds))!).n
+  const list = await all<Row>(
     db,
     `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
        WHERE ${where} ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT ? OFFSET ?`,
-  ).all(...storeIds, rows, offset) as Row[]
+    ...storeIds,
+    rows,
+    offset,
+  )
   return { rows: list.map(record), total }
 }
 
-function findIn<Row>(db: Database.Database, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Row | undefined {
-  return stmt(db, `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id WHERE ${a}.id = ?`).get(id) as
-    | Row
-    | undefined
+function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Promise<Row | undefined> {
+  return get<Row>(db, `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id WHERE ${a}.id = ?`, id)
 }
 
-export function listRepairs(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  return listOf(db, REPAIRS, storeIds, status, rows, offset)
+export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
+  return await listOf(db, REPAIRS, storeIds, status, rows, offset)
 }
 
-export function listMaintenances(db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  return listOf(db, MAINTENANCES, storeIds, status, rows, offset)
+export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
+  return await listOf(db, MAINTENANCES, storeIds, status, rows, offset)
 }
 
-export function findRepair(db: Database.Database, id: number): RepairRow | undefined {
+export function findRepair(db: Db, id: number): Promise<RepairRow | undefined> {
   return findIn(db, REPAIRS, id)
 }
 
-export function findMaintenance(db: Database.Database, id: number): MaintenanceRow | undefined {
+export function findMaintenance(db: Db, id: number): Promise<MaintenanceRow | undefined> {
   return findIn(db, MAINTENANCES, id)
 }
 
@@ -258,8 +258,8 @@ export interface VehicleRow {
 /** Vehicles with the mobile number of the owner's account (`VehicleRow`); add a WHERE clause. */
 export const SELECT_VEHICLES = 'SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id'
 
-export function findVehicle(db: Database.Database, id: number): VehicleRow | undefined {
-  return db.prepare(`${SELECT_VEHICLES} WHERE v.id = ?`).get(id) as VehicleRow | undefined
+export function findVehicle(db: Db, id: number): Promise<VehicleRow | undefined> {
+  return get<VehicleRow>(db, `${SELECT_VEHICLES} WHERE v.id = ?`, id)
 }
 
 /** Plates are compared without blanks or the "·" separator, in upper case. */
@@ -267,7 +267,7 @@ export function normalisePlate(text: string): string {
   return text.replace(/[\s·.-]/g, '').toUpperCase()
 }
 
-export function repairPointsOf(db: Database.Database, vehicleId: number): number {
-  const row = db.prepare('SELECT points FROM repair_points WHERE vehicle_id = ?').get(vehicleId) as { points: number } | undefined
+export async function repairPointsOf(db: Db, vehicleId: number): Promise<number> {
+  const row = await get<{ points: number }>(db, 'SELECT points FROM repair_points WHERE vehicle_id = ?', vehicleId)
   return row?.points ?? 0
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type Database from 'better-sqlite3'
 import { fail, ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
@@ -11,6 +10,7 @@ import { storesOfMember } from '../repositories/stores.js'
 import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
 import { ownsImageUrl } from '../repositories/attachments.js'
 import { clientAddress, minutesText } from '../plugins/rate-limits.js'
+import { get, run, type Db, transaction } from '../lib/sql.js'
 
 const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesman: '业务员' }
 
@@ -18,8 +18,8 @@ const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesma
  * The profile of an account. For store staff the name, picture, person in charge and address are those
  * of the account's first store: the store home shows that store's name and logo.
  */
-export function profileOf(db: Database.Database, user: UserRow) {
-  const store = user.role === 'memberBusinesses' ? storesOfMember(db, user.id)[0] : undefined
+export async function profileOf(db: Db, user: UserRow) {
+  const store = user.role === 'memberBusinesses' ? (await storesOfMember(db, user.id))[0] : undefined
   return {
     id: String(user.id),
     userId: String(user.id),
@@ -63,7 +63,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const attempts = [await app.limits.loginByAccount(req, userName), await app.limits.loginByAddress(req, clientAddress(req))]
       const blocked = attempts.filter((a) => a.exceeded)
       if (blocked.length) return refused(`登录尝试次数过多，请${minutesText(Math.max(...blocked.map((a) => a.retryAfterMs)))}后再试`)
-      const user = findUserByMobile(db, userName)
+      const user = await findUserByMobile(db, userName)
       // The hash is checked even for unknown accounts so that both answers take the same time.
       const valid = await verifySecret(isMd5Digest(digest) ? digest : '', user?.password_hash ?? DUMMY_HASH)
       if (!user || !user.password_hash || !valid) return refused('账号或密码错误')
@@ -73,9 +73,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (user.role !== role) {
         return refused(ROLE_NAMES[role] ? `该账号不是${ROLE_NAMES[role]}账号，无法登录` : '登录身份有误')
       }
-      const sessionId = createSession(db, user.id, app.config.sessionIdleMinutes)
-      const profile = profileOf(db, user)
-      const storeId = user.role === 'memberBusinesses' ? storeIdsOf(db, user.id, user.role).join(',') : ''
+      const sessionId = await createSession(db, user.id, app.config.sessionIdleMinutes)
+      const profile = await profileOf(db, user)
+      const storeId = user.role === 'memberBusinesses' ? (await storeIdsOf(db, user.id, user.role)).join(',') : ''
       return ok(
         {
           isLogin: true,
@@ -95,8 +95,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, 'mallAppLogin/v2/authSessionTimeout', {
-    handler: (_input, req) => {
-      const user = requireUser(req)
+    handler: async (_input, req) => {
+      const user = await requireUser(req)
       return ok({ userId: String(user.id), loginStatus: user.role })
     },
   })
@@ -104,9 +104,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   // 退出登录: the session ends here, not only on the phone, so a copied session id is refused afterwards.
   // Signing out of a session that has already ended is no failure.
   route(app, 'mallAppLogin/v2/logout', {
-    handler: (_input, req) => {
-      const user = optionalUser(req)
-      if (user) dropSession(db, user.sessionId)
+    handler: async (_input, req) => {
+      const user = await optionalUser(req)
+      if (user) await dropSession(db, user.sessionId)
       return ok(null, '已退出登录')
     },
   })
@@ -122,7 +122,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (limit.exceeded) return fail(`获取验证码过于频繁，请${minutesText(limit.retryAfterMs)}后再试`, 429)
       let code: string
       try {
-        code = issueSmsCode(db, mobile)
+        code = await issueSmsCode(db, mobile)
       } catch (err) {
         // a number asked again too soon sent nothing
         await limit.refund()
@@ -135,8 +135,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   sandboxRoute<{ mobile?: string }>(app, 'sms', {
     fields: { mobile: text(20) },
-    handler: (input) => {
-      const code = lastSmsCode(db, input.mobile ?? '')
+    handler: async (input) => {
+      const code = await lastSmsCode(db, input.mobile ?? '')
       return code ? ok(code) : fail('该号码没有发送过验证码', 404)
     },
   })
@@ -150,19 +150,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         const mobile = input.mobile || input.userName || ''
         if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
         const digest = passwordDigest(input.passWord)
-        if (findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
+        if (await findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
         let recommenderId: number | null = null
         if (input.recommendCode) {
-          const row = db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(input.recommendCode.toUpperCase()) as
-            | { id: number }
-            | undefined
+          const row = await get<{ id: number }>(db, 'SELECT id FROM users WHERE recommend_code = ?', input.recommendCode.toUpperCase())
           if (!row) refuse('推荐码不存在')
           recommenderId = row.id
         }
-        requireSmsCode(db, mobile, input.randCode ?? '')
+        await requireSmsCode(db, mobile, input.randCode ?? '')
         const hash = await hashSecret(digest)
-        if (findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
-        const id = insertUser(db, { mobile, role: 'member', passwordHash: hash, nickname: input.nickName ?? '', recommenderId })
+        if (await findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
+        const id = await insertUser(db, { mobile, role: 'member', passwordHash: hash, nickname: input.nickName ?? '', recommenderId })
         return ok({ userId: String(id) }, '注册成功')
       },
     },
@@ -174,14 +172,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const mobile = input.mobile ?? ''
       if (!mobile) refuse('请输入账号')
       const digest = passwordDigest(input.passWord)
-      const user = findUserByMobile(db, mobile)
+      const user = await findUserByMobile(db, mobile)
       if (!user) refuse('该手机号未注册')
-      requireSmsCode(db, mobile, input.randCode ?? '')
+      await requireSmsCode(db, mobile, input.randCode ?? '')
       const hash = await hashSecret(digest)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-        dropOtherSessions(db, user.id)
-      })()
+      await transaction(db, async (trx) => {
+        await run(trx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+        await dropOtherSessions(trx, user.id)
+      })
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   })
@@ -189,26 +187,26 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   route<{ oldPassWord?: string; newPassWord?: string }>(app, 'mallAppLogin/v2/changePassword', {
     fields: { oldPassWord: text(64), newPassWord: text(64) },
     handler: async (input, req) => {
-      const session = requireUser(req)
+      const session = await requireUser(req)
       if (!input.oldPassWord) refuse('请输入原密码')
       if (!input.newPassWord) refuse('请输入新密码')
       const digest = passwordDigest(input.newPassWord)
-      const user = findUser(db, session.id)!
+      const user = (await findUser(db, session.id))!
       if (!(await verifySecret(input.oldPassWord, user.password_hash))) refuse('原密码错误')
       const hash = await hashSecret(digest)
       // The other devices must sign in again with the new password: both happen, or neither.
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-        dropOtherSessions(db, user.id, session.sessionId)
-      })()
+      await transaction(db, async (trx) => {
+        await run(trx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+        await dropOtherSessions(trx, user.id, session.sessionId)
+      })
       return ok(null, '密码修改成功')
     },
   })
 
   route(app, 'mallAppMemberBuyer/authGetBuyerVitae', {
-    handler: (_input, req) => {
-      const session = requireUser(req)
-      return ok(profileOf(db, findUser(db, session.id)!))
+    handler: async (_input, req) => {
+      const session = await requireUser(req)
+      return ok(await profileOf(db, (await findUser(db, session.id))!))
     },
   })
 
@@ -236,16 +234,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       sex: text(10),
       birthday: text(30),
     },
-    handler: (input, req) => {
-      const session = requireUser(req)
-      const user = findUser(db, session.id)!
-      const store = user.role === 'memberBusinesses' ? storesOfMember(db, user.id)[0] : undefined
-      const current = profileOf(db, user)
+    handler: async (input, req) => {
+      const session = await requireUser(req)
+      const user = (await findUser(db, session.id))!
+      const store = user.role === 'memberBusinesses' ? (await storesOfMember(db, user.id))[0] : undefined
+      const current = await profileOf(db, user)
       const changed = <K extends keyof ProfileUpdate>(key: K) =>
         input[key] !== undefined && input[key] !== (current as Record<string, unknown>)[key]
 
       if (changed('nickName') && !input.nickName!.trim()) refuse(store ? '店铺名称不能为空' : '昵称不能为空')
-      if (changed('headimgUrl') && input.headimgUrl && !ownsImageUrl(db, user.id, input.headimgUrl)) {
+      if (changed('headimgUrl') && input.headimgUrl && !await ownsImageUrl(db, user.id, input.headimgUrl)) {
         refuse('图片不存在或不属于当前账号，请重新上传')
       }
       if ((changed('personName') || changed('storeAddress')) && !store) refuse('该账号没有门店信息')
@@ -253,33 +251,33 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (mobileChanged) {
         const mobile = input.mobile!
         if (!MOBILE.test(mobile)) refuse('手机号码格式有误，请重试')
-        if (findUserByMobile(db, mobile)) refuse('该手机号已被其他账号使用')
+        if (await findUserByMobile(db, mobile)) refuse('该手机号已被其他账号使用')
         if (!input.randCode) refuse('请填写验证码')
-        const problem = checkSmsCode(db, mobile, input.randCode)
+        const problem = await checkSmsCode(db, mobile, input.randCode)
         if (problem) refuse(problem)
       }
 
-      db.transaction(() => {
+      await transaction(db, async (trx) => {
         if (changed('nickName')) {
-          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(input.nickName!.trim(), user.id)
-          if (store) db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(input.nickName!.trim(), store.id)
+          await run(trx, 'UPDATE users SET nickname = ? WHERE id = ?', input.nickName!.trim(), user.id)
+          if (store) await run(trx, 'UPDATE stores SET name = ? WHERE id = ?', input.nickName!.trim(), store.id)
         }
         if (changed('headimgUrl')) {
-          db.prepare('UPDATE users SET headimg_url = ? WHERE id = ?').run(input.headimgUrl, user.id)
-          if (store) db.prepare('UPDATE stores SET logo_url = ? WHERE id = ?').run(input.headimgUrl, store.id)
+          await run(trx, 'UPDATE users SET headimg_url = ? WHERE id = ?', input.headimgUrl, user.id)
+          if (store) await run(trx, 'UPDATE stores SET logo_url = ? WHERE id = ?', input.headimgUrl, store.id)
         }
         if (store && changed('personName')) {
-          db.prepare('UPDATE stores SET person_name = ? WHERE id = ?').run(input.personName!.trim(), store.id)
+          await run(trx, 'UPDATE stores SET person_name = ? WHERE id = ?', input.personName!.trim(), store.id)
         }
         if (store && changed('storeAddress')) {
-          db.prepare('UPDATE stores SET address = ? WHERE id = ?').run(input.storeAddress!.trim(), store.id)
+          await run(trx, 'UPDATE stores SET address = ? WHERE id = ?', input.storeAddress!.trim(), store.id)
         }
-        if (mobileChanged) db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, user.id)
-        if (changed('realName')) db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.realName!.trim(), user.id)
-        if (changed('sex')) db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(input.sex, user.id)
-        if (changed('birthday')) db.prepare('UPDATE users SET birthday = ? WHERE id = ?').run(input.birthday, user.id)
-      })()
-      return ok(profileOf(db, findUser(db, user.id)!), '修改成功')
+        if (mobileChanged) await run(trx, 'UPDATE users SET mobile = ? WHERE id = ?', input.mobile, user.id)
+        if (changed('realName')) await run(trx, 'UPDATE users SET real_name = ? WHERE id = ?', input.realName!.trim(), user.id)
+        if (changed('sex')) await run(trx, 'UPDATE users SET sex = ? WHERE id = ?', input.sex, user.id)
+        if (changed('birthday')) await run(trx, 'UPDATE users SET birthday = ? WHERE id = ?', input.birthday, user.id)
+      })
+      return ok(await profileOf(db, (await findUser(db, user.id))!), '修改成功')
     },
   })
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type Database from 'better-sqlite3'
 import { ok } from '../lib/envelope.js'
 import { notFound, refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
@@ -11,6 +10,7 @@ import { digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
 import { couponVerified } from '../repositories/notices.js'
 import { findCouponWithOwner, maskMobile, maskName } from '../repositories/coupons.js'
+import { all, get, run, type Db, transaction } from '../lib/sql.js'
 
 interface CouponRow {
   id: number
@@ -60,11 +60,9 @@ const STATE_FILTERS: Record<string, string> = {
   '2': 'c.status = 0 AND c.end_time < @now',
 }
 
-function countUsable(db: Database.Database, userId: number, now: string): number {
+async function countUsable(db: Db, userId: number, now: string): Promise<number> {
   return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM coupons c WHERE c.owner_user_id = @u AND ${STATE_FILTERS['0']}`)
-      .get({ u: userId, now }) as { n: number }
+    (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE c.owner_user_id = @u AND ${STATE_FILTERS['0']}`, { u: userId, now }))!
   ).n
 }
 
@@ -73,21 +71,13 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ page?: string; rows?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authGetVerificateCouponsLog', {
     fields: { ...paging, storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const stores = storeScope(user, input.storeId)
       const { rows, offset } = readPaging(input)
       const where = `v.store_id IN (${placeholders(stores)})`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_verifications v WHERE ${where}`).get(...stores) as { n: number }).n
-      const list = db
-        .prepare(
-          `SELECT v.id, v.check_time, c.code, c.name, o.nickname AS owner_name, o.mobile AS owner_mobile,
-                  k.nickname AS checker_name, k.mobile AS checker_mobile, s.name AS store_name
-           FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id JOIN users o ON o.id = c.owner_user_id
-           JOIN users k ON k.id = v.checker_user_id JOIN stores s ON s.id = v.store_id
-           WHERE ${where} ORDER BY v.check_time DESC, v.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...stores, rows, offset) as {
+      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupon_verifications v WHERE ${where}`, ...stores))!).n
+      const list = await all<{
         id: number
         check_time: string
         code: string
@@ -97,7 +87,11 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         checker_name: string
         checker_mobile: string
         store_name: string
-      }[]
+      }>(db, `SELECT v.id, v.check_time, c.code, c.name, o.nickname AS owner_name, o.mobile AS owner_mobile,
+                  k.nickname AS checker_name, k.mobile AS checker_mobile, s.name AS store_name
+           FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id JOIN users o ON o.id = c.owner_user_id
+           JOIN users k ON k.id = v.checker_user_id JOIN stores s ON s.id = v.store_id
+           WHERE ${where} ORDER BY v.check_time DESC, v.id DESC LIMIT ? OFFSET ?`, ...stores, rows, offset)
       return ok({
         rows: list.map((v) => ({
           id: String(v.id),
@@ -116,29 +110,27 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   // Verifying (redeeming) a member's coupon at the store; a coupon is verified once.
   route<{ couponsCode?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authVerificateCoupons', {
     fields: { couponsCode: text(40), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const storeId = chosenStore(user, input.storeId)
       assertOwnStore(user, storeId)
       const code = (input.couponsCode ?? '').trim().toUpperCase()
       if (!code) refuse('请输入优惠券号')
-      const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined
+      const coupon = await get<CouponRow>(db, 'SELECT * FROM coupons WHERE code = ?', code)
       if (!coupon) notFound('优惠券不存在')
       const now = nowText()
       const state = couponState(coupon, now)
       if (UNUSABLE[state]) refuse(UNUSABLE[state])
-      db.transaction(() => {
-        const changed = db.prepare('UPDATE coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0').run(now, coupon.id)
-        if (changed.changes !== 1) refuse('该优惠券已核销，不能重复核销')
-        db.prepare('INSERT INTO coupon_verifications (coupon_id, store_id, checker_user_id, check_time) VALUES (?, ?, ?, ?)').run(
-          coupon.id,
+      await transaction(db, async (trx) => {
+        const changed = await run(trx, 'UPDATE coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0', now, coupon.id)
+        if (changed !== 1) refuse('该优惠券已核销，不能重复核销')
+        await run(trx, 'INSERT INTO coupon_verifications (coupon_id, store_id, checker_user_id, check_time) VALUES (?, ?, ?, ?)', coupon.id,
           storeId,
           user.id,
-          now,
-        )
-      })()
-      couponVerified(db, coupon, storeId)
-      const used = db.prepare('SELECT * FROM coupons WHERE id = ?').get(coupon.id) as CouponRow
+          now)
+      })
+      await couponVerified(db, coupon, storeId)
+      const used = (await get<CouponRow>(db, 'SELECT * FROM coupons WHERE id = ?', coupon.id))!
       return ok(couponRecord(used, now), '核销成功')
     },
   })
@@ -147,12 +139,12 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   // be verified now (and why not). An unknown code answers obj null.
   route<{ couponsCode?: string; storeId?: string }>(app, 'tolvarAppBusinesses/authGetCouponsByCode', {
     fields: { couponsCode: text(40), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       assertOwnStore(user, chosenStore(user, input.storeId))
       const code = (input.couponsCode ?? '').trim().toUpperCase()
       if (!code) refuse('请输入优惠券号')
-      const coupon = findCouponWithOwner(db, code)
+      const coupon = await findCouponWithOwner(db, code)
       if (!coupon) return ok(null, '未找到该优惠券，请核对券号')
       const now = nowText()
       const state = couponState(coupon, now)
@@ -170,8 +162,8 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   // ("" all, "0" usable, "1" used, "2" expired).
   route<{ page?: string; rows?: string; couponsStatus?: string; storeId?: string }>(app, 'appCouponsInfo/getCouponsInfo', {
     fields: { ...paging, couponsStatus: digits(1), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const now = nowText()
       const { rows, offset } = readPaging(input)
       let where: string
@@ -190,18 +182,16 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         if (!STATE_FILTERS[status]) refuse('参数取值无效：couponsStatus')
         where += ` AND ${STATE_FILTERS[status]}`
       }
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons c WHERE ${where}`).get(params) as { n: number }).n
-      const list = db
-        .prepare(`SELECT c.* FROM coupons c WHERE ${where} ORDER BY c.end_time DESC, c.id DESC LIMIT @rows OFFSET @offset`)
-        .all(params) as CouponRow[]
+      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE ${where}`, params))!).n
+      const list = await all<CouponRow>(db, `SELECT c.* FROM coupons c WHERE ${where} ORDER BY c.end_time DESC, c.id DESC LIMIT @rows OFFSET @offset`, params)
       return ok({ rows: list.map((c) => couponRecord(c, now)), total })
     },
   })
 
   route(app, 'appCouponsInfo/getNumberOfUnusedCoupons', {
-    handler: (_input, req) => {
-      const user = requireUser(req)
-      return ok(countUsable(db, user.id, nowText()))
+    handler: async (_input, req) => {
+      const user = await requireUser(req)
+      return ok(await countUsable(db, user.id, nowText()))
     },
   })
 }

@@ -44,7 +44,7 @@ class MessageFeed {
   constructor(private app: FastifyInstance) {}
 
   add(client: StreamClient): void {
-    if (this.clients.size === 0) this.start()
+    if (this.clients.size === 0) void this.start().catch((error) => this.app.log.error(error))
     this.clients.add(client)
   }
 
@@ -59,16 +59,16 @@ class MessageFeed {
     this.stop()
   }
 
-  private start(): void {
-    this.seen = lastMessageId(this.app.db)
-    this.poller = setInterval(() => this.poll(), POLL_MS)
-    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
+  private async start(): Promise<void> {
+    this.seen = await lastMessageId(this.app.db)
+    this.poller = setInterval(() => void this.poll(), POLL_MS)
+    this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS)
     this.stopListening = onMessagesWritten(() => {
       if (this.pollSoon) return
       this.pollSoon = true
       setImmediate(() => {
         this.pollSoon = false
-        this.poll()
+        void this.poll()
       })
     })
   }
@@ -80,11 +80,11 @@ class MessageFeed {
     this.poller = this.heartbeat = this.stopListening = undefined
   }
 
-  private poll(): void {
+  private async poll(): Promise<void> {
     if (this.clients.size === 0) return
-    let batch: ReturnType<typeof messagesAfter>
+    let batch: Awaited<ReturnType<typeof messagesAfter>>
     try {
-      batch = messagesAfter(this.app.db, this.seen)
+      batch = await messagesAfter(this.app.db, this.seen)
     } catch (error) {
       this.app.log.error(error)
       return
@@ -94,18 +94,18 @@ class MessageFeed {
     for (const client of this.clients) {
       const mine = batch.filter((m) => (m.userId === null || m.userId === client.userId) && m.record.id > client.lastSent)
       if (mine.length === 0) continue
-      if (!sessionUser(this.app, client.sessionId)) {
+      if (!await sessionUser(this.app, client.sessionId)) {
         this.expire(client)
         continue
       }
-      send(client, mine.map((m) => m.record), unreadCount(this.app.db, client.userId))
+      send(client, mine.map((m) => m.record), await unreadCount(this.app.db, client.userId))
     }
   }
 
   /** The heartbeat also ends streams whose session has run out. */
-  private beat(): void {
+  private async beat(): Promise<void> {
     for (const client of this.clients) {
-      if (!sessionUser(this.app, client.sessionId)) this.expire(client)
+      if (!await sessionUser(this.app, client.sessionId)) this.expire(client)
       else client.reply.raw.write(': ping\n\n')
     }
   }
@@ -141,25 +141,25 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
   // Messages to the account and notices to everyone, newest first; `isRead` "0" only the unread ones.
   route<{ page?: string; rows?: string; isRead?: string }>(app, 'mallAppMsg/getMsgList', {
     fields: { ...paging, isRead: oneOf('', '0') },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const { offset, rows } = readPaging(input)
-      return ok(listMessages(db, user.id, offset, rows, { unreadOnly: input.isRead === '0' }))
+      return ok(await listMessages(db, user.id, offset, rows, { unreadOnly: input.isRead === '0' }))
     },
   })
 
   route(app, 'mallAppMsg/getUnreadCount', {
-    handler: (_input, req) => ok(unreadCount(db, requireUser(req).id)),
+    handler: async (_input, req) => ok(await unreadCount(db, (await requireUser(req)).id)),
   })
 
   // Marks the messages of `ids` (joined by ",") read, or all of the account's with `all` 1.
   route<{ ids?: string; all?: string }>(app, 'mallAppMsg/readMsg', {
     fields: { ids: idList, all: oneOf('', '0', '1') },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const ids = (input.ids ?? '').split(',').filter(Boolean).map(Number)
-      const marked = markRead(db, user.id, input.all === '1' ? 'all' : { ids })
-      return ok({ marked, unreadCount: unreadCount(db, user.id) })
+      const marked = await markRead(db, user.id, input.all === '1' ? 'all' : { ids })
+      return ok({ marked, unreadCount: await unreadCount(db, user.id) })
     },
   })
 
@@ -176,8 +176,8 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    (req, reply) => {
-      const user = sessionUser(app, req.query.sessionId)
+    async (req, reply) => {
+      const user = await sessionUser(app, req.query.sessionId)
       // A refusal as the envelope (not an event stream) makes the browser stop reconnecting.
       if (!user) return reply.code(200).type('application/json; charset=utf-8').send(fail(SESSION_INVALID_MSG, 401))
       const after = lastEventIdOf(req, req.query)
@@ -189,13 +189,13 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
         'X-Accel-Buffering': 'no',
       })
       reply.raw.write('retry: 1000\n\n')
-      const client: StreamClient = { userId: user.id, sessionId: user.sessionId, lastSent: lastMessageId(db), reply }
+      const client: StreamClient = { userId: user.id, sessionId: user.sessionId, lastSent: await lastMessageId(db), reply }
       if (after !== null) {
-        const missed = messagesOfUserAfter(db, user.id, after)
+        const missed = await messagesOfUserAfter(db, user.id, after)
         client.lastSent = after
-        if (missed.length > 0) send(client, missed, unreadCount(db, user.id))
+        if (missed.length > 0) send(client, missed, await unreadCount(db, user.id))
         // Anything past the replay window comes through the poller.
-        client.lastSent = Math.max(client.lastSent, missed.length < 200 ? lastMessageId(db) : client.lastSent)
+        client.lastSent = Math.max(client.lastSent, missed.length < 200 ? await lastMessageId(db) : client.lastSent)
       }
       feed.add(client)
       req.raw.on('close', () => feed.remove(client))

@@ -16,6 +16,7 @@ import {
   RESERVE_DECLINED,
   setReservationState,
 } from '../repositories/reservations.js'
+import { all, get, insertId } from '../lib/sql.js'
 
 interface ReservationRow {
   id: number
@@ -71,18 +72,16 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   /** One page of the reservations that meet every condition, newest first. */
-  function reservationPage(where: string[], params: (string | number)[], input: { page?: string; rows?: string }) {
+  async function reservationPage(where: string[], params: (string | number)[], input: { page?: string; rows?: string }) {
     const { rows, offset } = readPaging(input)
     const sqlWhere = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`).get(...params) as { n: number }).n
-    const list = db
-      .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, rows, offset) as ReservationRow[]
+    const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`, ...params))!).n
+    const list = await all<ReservationRow>(db, `${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...params, rows, offset)
     const now = Date.now()
     return { rows: list.map((r) => reservationRecord(r, now)), total }
   }
 
-  const findReservation = (id: number) => db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as ReservationRow | undefined
+  const findReservation = (id: number) => get<ReservationRow>(db, `${SELECT} WHERE r.id = ?`, id)
 
   // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day;
   // id one booking (the one a message is about).
@@ -91,8 +90,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     'tenAppReserve/getStoreReservationList',
     {
       fields: { ...paging, storeId: id, reserveType: digits(1), reserveTime: text(30), id },
-      handler: (input, req) => {
-        const user = requireUser(req)
+      handler: async (input, req) => {
+        const user = await requireUser(req)
         const stores = storeScope(user, input.storeId)
         const where = [`r.store_id IN (${placeholders(stores)})`]
         const params: (string | number)[] = [...stores]
@@ -115,7 +114,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
           where.push('substr(r.reserve_time, 1, 10) = ?')
           params.push(day)
         }
-        return ok(reservationPage(where, params, input))
+        return ok(await reservationPage(where, params, input))
       },
     },
   )
@@ -133,15 +132,13 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         reserveTime: dateTime,
         remark: text(500),
       },
-      handler: (input, req) => {
-        const user = requireUser(req)
+      handler: async (input, req) => {
+        const user = await requireUser(req)
         if (!input.carId) refuse('请选择爱车')
-        const vehicle = db.prepare('SELECT id, user_id FROM vehicles WHERE id = ?').get(Number(input.carId)) as
-          | { id: number; user_id: number }
-          | undefined
+        const vehicle = await get<{ id: number; user_id: number }>(db, 'SELECT id, user_id FROM vehicles WHERE id = ?', Number(input.carId))
         if (!vehicle || vehicle.user_id !== user.id) refuse('请选择您自己的爱车')
         if (!input.storeId) refuse('请选择网点')
-        const store = findStore(db, Number(input.storeId))
+        const store = await findStore(db, Number(input.storeId))
         if (!store) notFound('门店不存在')
         if (!input.reserveTime) refuse('请选择预约时间')
         const reserveTime = parseDateTime(input.reserveTime)
@@ -151,14 +148,10 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (!contactName) refuse('请输入联系人')
         const mobile = (input.mobile ?? '').trim()
         if (!mobile) refuse('请输入手机号')
-        const result = db
-          .prepare(
-            `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
-               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
-        const booked = findReservation(Number(result.lastInsertRowid))!
-        reservationBooked(db, booked)
+        const result = await insertId(db, `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
+               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`, user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
+        const booked = (await findReservation(result))!
+        await reservationBooked(db, booked)
         return ok(reservationRecord(booked), '预约成功')
       },
     },
@@ -167,8 +160,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   // The signed-in member's own reservations; reserveStatus "" all, "0" booked, "2" cancelled.
   route<{ page?: string; rows?: string; reserveStatus?: string; storeId?: string }>(app, 'tenAppReserve/getMyReservationList', {
     fields: { ...paging, reserveStatus: digits(1), storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const where = ['r.user_id = ?']
       const params: number[] = [user.id]
       if (input.reserveStatus) {
@@ -179,7 +172,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         where.push('r.store_id = ?')
         params.push(Number(input.storeId))
       }
-      return ok(reservationPage(where, params, input))
+      return ok(await reservationPage(where, params, input))
     },
   })
 
@@ -187,10 +180,10 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   // reason (3) or cancel (2) it.
   route<{ id?: string; reserveStatus?: string; refuseReason?: string }>(app, 'tenAppReserve/updateReservationState', {
     fields: { id, reserveStatus: digits(1), refuseReason: text(200) },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       if (!input.id) refuse('请选择预约')
-      const row = findReservation(Number(input.id))
+      const row = await findReservation(Number(input.id))
       if (!row) notFound('预约不存在')
       const staff = user.role === 'memberBusinesses' && user.storeIds.includes(String(row.store_id))
       if (row.user_id !== user.id && !staff) forbid('无权修改该预约')
@@ -209,12 +202,12 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (timeOf(row.reserve_time) < Date.now()) refuse(status === RESERVE_CANCELLED ? '预约时间已过，不能取消' : '预约时间已过，不能拒绝')
         from = [RESERVE_BOOKED, RESERVE_ACCEPTED]
       }
-      if (!setReservationState(db, row.id, status, from, status === RESERVE_DECLINED ? reason : '')) refuse('该预约状态已变化，请刷新后重试')
+      if (!(await setReservationState(db, row.id, status, from, status === RESERVE_DECLINED ? reason : ''))) refuse('该预约状态已变化，请刷新后重试')
       const byMember = row.user_id === user.id && !staff
-      if (status === RESERVE_CANCELLED && byMember) reservationCancelled(db, row)
-      else reservationAnswered(db, row, status === RESERVE_ACCEPTED, status === RESERVE_DECLINED ? reason : '门店取消了该预约')
+      if (status === RESERVE_CANCELLED && byMember) await reservationCancelled(db, row)
+      else await reservationAnswered(db, row, status === RESERVE_ACCEPTED, status === RESERVE_DECLINED ? reason : '门店取消了该预约')
       const msg = status === RESERVE_ACCEPTED ? '已接受预约' : status === RESERVE_DECLINED ? '已拒绝预约' : '预约已取消'
-      return ok(reservationRecord(findReservation(row.id)!), msg)
+      return ok(reservationRecord((await findReservation(row.id))!), msg)
     },
   })
 }

@@ -14,6 +14,7 @@ import { findUser, findUserByMobile, insertUser } from '../repositories/users.js
 import { MOBILE } from '../repositories/sms.js'
 import { ownedPhotos, ownsImageUrl } from '../repositories/attachments.js'
 import { storeFigures } from '../repositories/figures.js'
+import { all, get, run, type Db, transaction, insertId } from '../lib/sql.js'
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/
 
@@ -37,7 +38,7 @@ const storeFields = {
 type StoreInput = Partial<Record<keyof typeof storeFields, string>>
 
 /** Checks the fields sent and returns the columns to write. */
-function storeChanges(db: import('better-sqlite3').Database, userId: number, input: StoreInput): Record<string, unknown> {
+async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {}
   if (input.storeName !== undefined) {
     if (!input.storeName.trim()) refuse('请输入店铺名称')
@@ -49,13 +50,13 @@ function storeChanges(db: import('better-sqlite3').Database, userId: number, inp
   ] as const) {
     const url = input[field]
     if (url === undefined) continue
-    if (url && !ownsImageUrl(db, userId, url)) {
-      const current = db.prepare(`SELECT 1 FROM stores WHERE ${column} = ?`).get(url)
+    if (url && !await ownsImageUrl(db, userId, url)) {
+      const current = await get(db, `SELECT 1 FROM stores WHERE ${column} = ?`, url)
       if (!current) refuse('图片不存在或不属于当前账号，请重新上传')
     }
     out[column] = url
   }
-  if (input.attId) out.picture_url = ownedPhotos(db, userId, input.attId).urls.split(',')[0]
+  if (input.attId) out.picture_url = (await ownedPhotos(db, userId, input.attId)).urls.split(',')[0]
   if (input.phone !== undefined) {
     if (input.phone && !/^[\d\-+ ]{5,20}$/.test(input.phone)) refuse('请输入正确的联系电话')
     out.phone = input.phone
@@ -87,10 +88,10 @@ function storeChanges(db: import('better-sqlite3').Database, userId: number, inp
   return out
 }
 
-function updateStore(db: import('better-sqlite3').Database, storeId: number, changes: Record<string, unknown>): void {
+async function updateStore(db: Db, storeId: number, changes: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(changes)
   if (columns.length === 0) return
-  db.prepare(`UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), storeId)
+  await run(db, `UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...Object.values(changes), storeId)
 }
 
 const storeRoutes: FastifyPluginAsync = async (app) => {
@@ -99,14 +100,14 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   // Store detail, public: the store home reads storeName/storeLogo, the store detail the whole record.
   route<{ storeId?: string; latitude?: string; longitude?: string }>(app, 'mallAppStore/getStoreInfo', {
     fields: { storeId: text(20), latitude: text(20), longitude: text(20) },
-    handler: (input, req) => {
+    handler: async (input, req) => {
       let storeId = input.storeId?.split(',')[0] ?? ''
       if (!storeId) {
-        const user = optionalUser(req)
+        const user = await optionalUser(req)
         if (user?.role === 'memberBusinesses' && user.storeIds.length) storeId = user.storeIds[0]
       }
       if (!/^\d{1,12}$/.test(storeId)) refuse('请选择门店')
-      const store = findStore(db, Number(storeId))
+      const store = await findStore(db, Number(storeId))
       if (!store) notFound('门店不存在')
       const position = { lat: parseCoordinate(input.latitude, 90), lng: parseCoordinate(input.longitude, 180) }
       return ok(storeRecord(store, position))
@@ -115,9 +116,9 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ latitude?: string; longitude?: string }>(app, 'tolvarAppBusinesses/authGetNearMyStoreInfo', {
     fields: { latitude: text(30), longitude: text(30) },
-    handler: (input, req) => {
-      const user = requireStoreUser(req)
-      const stores = storesOfMember(db, user.id)
+    handler: async (input, req) => {
+      const user = await requireStoreUser(req)
+      const stores = await storesOfMember(db, user.id)
       if (stores.length === 0) refuse('该账户下无门店')
       const lat = parseCoordinate(input.latitude, 90)
       const lng = parseCoordinate(input.longitude, 180)
@@ -147,30 +148,25 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ page?: string; rows?: string }>(app, 'tolvarAppSalesman/authGetSalesmanAgentStoreList', {
     fields: { ...paging },
-    handler: (input, req) => {
-      const user = requireSalesman(req)
+    handler: async (input, req) => {
+      const user = await requireSalesman(req)
       const { rows, offset } = readPaging(input)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?').get(user.id) as { n: number }).n
-      const stores = db
-        .prepare(
-          'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?',
-        )
-        .all(user.id, rows, offset) as StoreRow[]
-      return ok({
-        rows: stores.map((s) => ({ ...storeRecord(s), userId: String(storeUserId(db, s) ?? '') })),
-        total,
-      })
+      const total = ((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?', user.id))!).n
+      const stores = await all<StoreRow>(db, 'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?', user.id, rows, offset)
+      const rowsOut = []
+      for (const s of stores) rowsOut.push({ ...storeRecord(s), userId: String((await storeUserId(db, s)) ?? '') })
+      return ok({ rows: rowsOut, total })
     },
   })
 
   // Whether a mobile number already has an account (the salesman's store-account registration).
   route<{ mobile?: string }>(app, 'tolvarAppSalesman/authValidAccountState', {
     fields: { mobile: text(20) },
-    handler: (input, req) => {
-      requireSalesman(req)
+    handler: async (input, req) => {
+      await requireSalesman(req)
       const mobile = input.mobile ?? ''
       if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
-      const user = findUserByMobile(db, mobile)
+      const user = await findUserByMobile(db, mobile)
       if (!user) return ok({ hasAccount: false, userId: '', loginStatus: '' }, '该手机号尚未注册，请设置登录密码')
       if (user.role !== 'memberBusinesses') refuse('该手机号已注册为其他类型的账号')
       return ok({ hasAccount: true, userId: String(user.id), loginStatus: user.role }, '该手机号已有门店账号')
@@ -180,14 +176,14 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   route<{ mobile?: string; userName?: string; passWord?: string }>(app, 'tolvarAppSalesman/authBusinessesSteadRegister', {
     fields: { mobile: text(20), userName: text(20), passWord: text(64) },
     handler: async (input, req) => {
-      const salesman = requireSalesman(req)
+      const salesman = await requireSalesman(req)
       const mobile = input.mobile || input.userName || ''
       if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
       if (!input.passWord || !isMd5Digest(input.passWord)) refuse('密码格式有误')
-      if (findUserByMobile(db, mobile)) refuse('该手机号已注册')
+      if (await findUserByMobile(db, mobile)) refuse('该手机号已注册')
       const hash = await hashSecret(input.passWord)
-      if (findUserByMobile(db, mobile)) refuse('该手机号已注册')
-      const userId = insertUser(db, { mobile, role: 'memberBusinesses', passwordHash: hash, recommenderId: salesman.id })
+      if (await findUserByMobile(db, mobile)) refuse('该手机号已注册')
+      const userId = await insertUser(db, { mobile, role: 'memberBusinesses', passwordHash: hash, recommenderId: salesman.id })
       return ok({ userId: String(userId) }, '门店账号注册成功')
     },
   })
@@ -195,47 +191,45 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   // A salesman opens a store for a store account (or, with `id`, changes one of his agent stores).
   route<StoreInput & { id?: string; userId?: string }>(app, 'tolvarAppSalesman/authStoreSteadApply', {
     fields: { ...storeFields, id, userId: id },
-    handler: (input, req) => {
-      const salesman = requireSalesman(req)
+    handler: async (input, req) => {
+      const salesman = await requireSalesman(req)
       if (input.id) {
-        const store = findStore(db, Number(input.id))
+        const store = await findStore(db, Number(input.id))
         if (!store) notFound('门店不存在')
         assertStoreAccess(salesman, store.id)
-        const changes = storeChanges(db, salesman.id, input)
-        updateStore(db, store.id, changes)
-        return ok(storeRecord(findStore(db, store.id)!), '门店信息已保存')
+        const changes = await storeChanges(db, salesman.id, input)
+        await updateStore(db, store.id, changes)
+        return ok(storeRecord((await findStore(db, store.id))!), '门店信息已保存')
       }
       if (!input.userId) refuse('请先注册门店账号')
-      const owner = findUser(db, Number(input.userId))
+      const owner = await findUser(db, Number(input.userId))
       if (!owner || owner.role !== 'memberBusinesses') refuse('门店账号不存在')
       if (!input.storeName?.trim()) refuse('请输入店铺名称')
       if (!(input.address ?? input.storeAddress ?? '').trim()) refuse('请输入店铺地址')
-      const changes = storeChanges(db, salesman.id, input)
-      const storeId = db.transaction(() => {
-        const result = db
-          .prepare('INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)')
-          .run(changes.name, owner.id, nowText())
-        const newId = Number(result.lastInsertRowid)
-        updateStore(db, newId, changes)
-        db.prepare('INSERT INTO store_members (user_id, store_id) VALUES (?, ?)').run(owner.id, newId)
-        db.prepare('INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)').run(salesman.id, newId)
+      const changes = await storeChanges(db, salesman.id, input)
+      const storeId = await transaction(db, async (trx) => {
+        const result = await insertId(trx, 'INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)', changes.name, owner.id, nowText())
+        const newId = result
+        await updateStore(trx, newId, changes)
+        await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', owner.id, newId)
+        await run(trx, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesman.id, newId)
         return newId
-      })()
-      return ok(storeRecord(findStore(db, storeId)!), '店铺申请已提交')
+      })
+      return ok(storeRecord((await findStore(db, storeId))!), '店铺申请已提交')
     },
   })
 
   route<StoreInput & { storeId?: string }>(app, 'tolvarAppBusinesses/authUpdateStoreInfo', {
     fields: { ...storeFields, storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const storeId = Number(input.storeId || user.storeIds[0] || 0)
-      const store = findStore(db, storeId)
+      const store = await findStore(db, storeId)
       if (!store) notFound('门店不存在')
       if (user.role === 'salesman') assertStoreAccess(user, store.id)
       else assertOwnStore(user, store.id)
-      updateStore(db, store.id, storeChanges(db, user.id, input))
-      return ok(storeRecord(findStore(db, store.id)!), '门店信息已保存')
+      await updateStore(db, store.id, await storeChanges(db, user.id, input))
+      return ok(storeRecord((await findStore(db, store.id))!), '门店信息已保存')
     },
   })
 
@@ -243,37 +237,30 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   // verified coupons.
   route<{ storeId?: string }>(app, 'tolvarAppBusinesses/authGetStoreFigures', {
     fields: { storeId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const storeId = chosenStore(user, input.storeId)
       assertStoreAccess(user, storeId)
-      if (!findStore(db, storeId)) notFound('门店不存在')
-      return ok(storeFigures(db, storeId))
+      if (!(await findStore(db, storeId))) notFound('门店不存在')
+      return ok(await storeFigures(db, storeId))
     },
   })
 
   // The store's members: every customer who booked or had work done at the store, latest visit first.
   route<{ storeId?: string; page?: string; rows?: string }>(app, 'tolvarAppBusinesses/authGetStoreMemberList', {
     fields: { storeId: id, ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       assertStoreSide(user)
       const storeId = Number(input.storeId || user.storeIds[0] || 0)
-      if (!findStore(db, storeId)) notFound('门店不存在')
+      if (!await findStore(db, storeId)) notFound('门店不存在')
       assertStoreAccess(user, storeId)
       const { rows, offset } = readPaging(input)
       const visits = `SELECT buyer_user_id AS uid, created_at AS t FROM repairs WHERE store_id = @s
         UNION ALL SELECT buyer_user_id, created_at FROM maintenances WHERE store_id = @s
         UNION ALL SELECT user_id, created_at FROM reservations WHERE store_id = @s`
-      const total = (db.prepare(`SELECT COUNT(DISTINCT uid) AS n FROM (${visits})`).get({ s: storeId }) as { n: number }).n
-      const members = db
-        .prepare(
-          `SELECT u.id, u.nickname, u.real_name, u.mobile, u.headimg_url, MAX(v.t) AS last_visit, COUNT(*) AS visits,
-             (SELECT plate FROM vehicles WHERE user_id = u.id ORDER BY id LIMIT 1) AS plate
-           FROM (${visits}) v JOIN users u ON u.id = v.uid
-           GROUP BY u.id ORDER BY last_visit DESC, u.id DESC LIMIT @rows OFFSET @offset`,
-        )
-        .all({ s: storeId, rows, offset }) as {
+      const total = ((await get<{ n: number }>(db, `SELECT COUNT(DISTINCT uid) AS n FROM (${visits}) v`, { s: storeId }))!).n
+      const members = await all<{
         id: number
         nickname: string
         real_name: string
@@ -282,7 +269,10 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
         last_visit: string
         visits: number
         plate: string | null
-      }[]
+      }>(db, `SELECT u.id, u.nickname, u.real_name, u.mobile, u.headimg_url, MAX(v.t) AS last_visit, COUNT(*) AS visits,
+             (SELECT plate FROM vehicles WHERE user_id = u.id ORDER BY id LIMIT 1) AS plate
+           FROM (${visits}) v JOIN users u ON u.id = v.uid
+           GROUP BY u.id ORDER BY last_visit DESC, u.id DESC LIMIT @rows OFFSET @offset`, { s: storeId, rows, offset })
       return ok({
         rows: members.map((m) => ({
           userId: String(m.id),

@@ -21,7 +21,7 @@ function decodeBase64(text: string): Buffer | null {
 async function cleanPicture(data: Buffer): Promise<Buffer> {
   if (data.length === 0) refuse('请选择要上传的图片')
   if (!detectImage(data)) refuse('只能上传JPG、PNG、WebP或GIF格式的图片')
-  return reencodeImage(data)
+  return await reencodeImage(data)
 }
 
 /** Every picture costs a decode and disk space: one session may upload only so many in a while. */
@@ -54,13 +54,13 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (/^FST_/.test(String((err as { code?: unknown }).code ?? ''))) throw err
       refuse('上传的数据不完整，请重新上传')
     }
-    const user = requireUserBySession(app, fields.sessionId ?? (req.query as Record<string, string>).sessionId)
+    const user = await requireUserBySession(app, fields.sessionId ?? (req.query as Record<string, string>).sessionId)
     const module = fields.module ?? ''
     if (!MODULE.test(module)) refuse('参数格式有误：module')
     if (!file) refuse('请选择要上传的图片')
     await countUpload(req, user)
     const picture = await cleanPicture(file.data)
-    const stored = storeImage(app.db, app.config.filesDir, user.id, module, picture, file.name)
+    const stored = await storeImage(app.db, app.config.filesDir, user.id, module, picture, file.name)
     return ok({ attid: String(stored.id), atturl: stored.url, atttitle: stored.title }, '上传成功')
   })
   app.get('/api/mallAppFileUpload/fileUpload', async () => fail('请使用表单上传图片'))
@@ -73,12 +73,12 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     },
     bodyLimit: Math.ceil(((MAX_UPLOAD_BYTES * 4) / 3) * 1.2) + 4096,
     handler: async (input, req) => {
-      const user = requireUser(req)
+      const user = await requireUser(req)
       await countUpload(req, user)
       const data = decodeBase64(input.attData ?? '')
       if (!data || data.length === 0) refuse('图片数据有误，请重新选择')
       const picture = await cleanPicture(data)
-      const stored = storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', picture)
+      const stored = await storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', picture)
       return ok({ imgid: String(stored.id), imgurl: stored.url, imgtitle: stored.title }, '上传成功')
     },
   })

@@ -1,9 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type Database from 'better-sqlite3'
 import { ok } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
-import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, placeholders, storeScope } from '../lib/access.js'
+import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, storeScope } from '../lib/access.js'
 import { parseYuan } from '../lib/money.js'
 import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime } from '../lib/time.js'
@@ -32,6 +32,7 @@ import {
 } from '../repositories/workorders.js'
 import { MOBILE } from '../repositories/sms.js'
 import { handoverAudited, workOrderAudited, workOrderCommented, workOrderSubmitted, type WorkOrderFacts } from '../repositories/notices.js'
+import { all, get, run, type Db, transaction } from '../lib/sql.js'
 
 const MAX_PHOTOS = 5
 
@@ -39,12 +40,12 @@ const MAX_PHOTOS = 5
  * Resolves a photo group sent by the app. New ids must be pictures this account uploaded; ids the
  * record holds already (taken by a colleague of the same store) may be sent back unchanged.
  */
-function photoGroup(
-  db: Database.Database,
+async function photoGroup(
+  db: Db,
   userId: number,
   idText: string | undefined,
   rule: { label: string; min: number; max: number; existing?: { ids: string; urls: string } },
-): PhotoGroup {
+): Promise<PhotoGroup> {
   const ids = [...new Set((idText ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
   if (ids.length < rule.min) refuse(`请上传${rule.label}`)
   if (ids.length > rule.max) refuse(rule.max === 1 ? `${rule.label}只能上传一张` : `${rule.label}最多上传${rule.max}张`)
@@ -53,13 +54,16 @@ function photoGroup(
     const urls = rule.existing.urls.split(',')
     rule.existing.ids.split(',').forEach((existingId, i) => known.set(existingId, urls[i] ?? ''))
   }
-  const stmt = db.prepare('SELECT user_id, url FROM attachments WHERE id = ?')
-  const urls = ids.map((photoId) => {
-    if (known.has(photoId)) return known.get(photoId)!
-    const row = stmt.get(Number(photoId)) as { user_id: number; url: string } | undefined
+  const urls: string[] = []
+  for (const photoId of ids) {
+    if (known.has(photoId)) {
+      urls.push(known.get(photoId)!)
+      continue
+    }
+    const row = await get<{ user_id: number; url: string }>(db, 'SELECT user_id, url FROM attachments WHERE id = ?', Number(photoId))
     if (!row || row.user_id !== userId) refuse('图片不存在或不属于当前账号，请重新上传')
-    return row.url
-  })
+    urls.push(row.url)
+  }
   return { ids: ids.join(','), urls: urls.join(','), count: ids.length }
 }
 
@@ -70,9 +74,9 @@ function queryStatusOf(text: string | undefined): QueryStatus {
 }
 
 /** The car a work order is for; the owner, plate and frame number come from the platform's records. */
-function vehicleFor(db: Database.Database, input: { carId?: string; buyerUserId?: string }): VehicleRow {
+async function vehicleFor(db: Db, input: { carId?: string; buyerUserId?: string }): Promise<VehicleRow> {
   if (!input.carId) refuse('请先搜索选择车辆')
-  const vehicle = findVehicle(db, Number(input.carId))
+  const vehicle = await findVehicle(db, Number(input.carId))
   if (!vehicle) notFound('车辆不存在')
   if (input.buyerUserId && Number(input.buyerUserId) !== vehicle.user_id) refuse('车辆与车主信息不符')
   return vehicle
@@ -110,9 +114,9 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   prefix: 'WX' | 'BY'
   /** "维修" / "保养", as in "请选择维修工单". */
   label: string
-  find: (db: Database.Database, id: number) => Row | undefined
+  find: (db: Db, id: number) => Promise<Row | undefined>
   record: (row: Row) => unknown
-  list: (db: Database.Database, storeIds: number[], status: QueryStatus, rows: number, offset: number) => unknown
+  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<unknown>
 }
 
 function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
@@ -147,9 +151,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   // ---- what repairs and maintenances have in common ----
 
   /** A work order the account may read (staff of its store or its salesman). */
-  function readable<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, user: SessionUser, idText: string | undefined): Row {
+  async function readable<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, user: SessionUser, idText: string | undefined): Promise<Row> {
     if (!idText) refuse(`请选择${kind.label}工单`)
-    const record = kind.find(db, Number(idText))
+    const record = await kind.find(db, Number(idText))
     if (!record) notFound(`${kind.label}工单不存在`)
     assertStoreAccess(user, record.store_id)
     return record
@@ -157,51 +161,57 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * Stores a new work order for the car: the columns every kind has (number, store, owner and car,
-   * creator, times) around the kind's own. The number follows the highest id in the same transaction.
+   * creator, times) around the kind's own. The number is made from the id the database gives the row,
+   * so two server processes never hand out the same one.
    */
-  function insertWorkOrder<Row extends WorkOrderRow>(
+  async function insertWorkOrder<Row extends WorkOrderRow>(
     kind: WorkOrderKind<Row>,
     storeId: number,
     vehicle: VehicleRow,
     userId: number,
     own: Record<string, string | number | null>,
-  ): Row {
+  ): Promise<Row> {
     const now = nowText()
-    const created = db.transaction(() => {
-      const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${kind.table}`).get() as { n: number }).n
-      const columns: Record<string, string | number | null> = {
-        id: next,
-        [kind.numberColumn]: workOrderNo(kind.prefix, next),
-        store_id: storeId,
-        buyer_user_id: vehicle.user_id,
-        vehicle_id: vehicle.id,
-        buyer_mobile: vehicle.owner_mobile,
-        vehicle_no: vehicle.plate,
-        frame_no: vehicle.frame_no,
-        ...own,
-        created_by: userId,
-        created_at: now,
-        updated_at: now,
-      }
-      const names = Object.keys(columns)
-      const result = db
-        .prepare(`INSERT INTO ${kind.table} (${names.join(', ')}) VALUES (${placeholders(names)})`)
-        .run(...Object.values(columns))
-      return Number(result.lastInsertRowid)
-    })()
-    const row = kind.find(db, created)!
-    workOrderSubmitted(db, kind.type, factsOf(kind, row))
+    const created = await transaction(db, async (trx) => {
+      const row = await trx
+        .insertInto(kind.table)
+        .values({
+          // unique until the id is known, a moment later in the same transaction
+          [kind.numberColumn]: `new-${randomUUID()}`,
+          store_id: storeId,
+          buyer_user_id: vehicle.user_id,
+          vehicle_id: vehicle.id,
+          buyer_mobile: vehicle.owner_mobile,
+          vehicle_no: vehicle.plate,
+          frame_no: vehicle.frame_no,
+          ...own,
+          created_by: userId,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const newId = Number(row.id)
+      await trx
+        .updateTable(kind.table)
+        .set({ [kind.numberColumn]: workOrderNo(kind.prefix, newId) })
+        .where('id', '=', newId)
+        .execute()
+      return newId
+    })
+    const row = (await kind.find(db, created))!
+    await workOrderSubmitted(db, kind.type, factsOf(kind, row))
     return row
   }
 
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
     route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, path, {
       fields: { ...paging, queryStatus: text(10), storeId: id },
-      handler: (input, req) => {
-        const user = requireUser(req)
+      handler: async (input, req) => {
+        const user = await requireUser(req)
         const stores = storeScope(user, input.storeId)
         const { rows, offset } = readPaging(input)
-        return ok(kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+        return ok(await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset))
       },
     })
   }
@@ -209,7 +219,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   function detailRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>, idField: string): void {
     route<Record<string, string | undefined>>(app, path, {
       fields: { [idField]: id },
-      handler: (input, req) => ok(kind.record(readable(kind, requireUser(req), input[idField]))),
+      handler: async (input, req) => ok(kind.record(await readable(kind, await requireUser(req), input[idField]))),
     })
   }
 
@@ -221,30 +231,26 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     path: string,
     kind: WorkOrderKind<Row>,
     idField: string,
-    approve: (record: Row) => void,
+    approve: (record: Row, trx: Db) => Promise<void>,
     outcome: { columns: string; values: (pass: boolean) => (string | number)[] },
   ): void {
     route<Record<string, string | undefined>>(app, path, {
       fields: { [idField]: id, auditStatus: text(2), auditRemark: text(200) },
-      handler: (input, req) => {
-        const user = requireUser(req)
+      handler: async (input, req) => {
+        const user = await requireUser(req)
         if (user.role !== 'salesman') forbid('门店账号不能审核工单')
-        const record = readable(kind, user, input[idField])
+        const record = await readable(kind, user, input[idField])
         auditor(user, record.store_id)
         const decision = auditDecision(input)
         if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
-        db.transaction(() => {
-          if (decision.pass) approve(record)
-          const changed = db
-            .prepare(
-              `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
-                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`,
-            )
-            .run(decision.pass ? 1 : 2, decision.remark, user.id, nowText(), ...outcome.values(decision.pass), nowText(), record.id)
-          if (changed.changes !== 1) refuse('该工单不在待审核状态，不能审核')
-        })()
-        const audited = kind.find(db, record.id)!
-        workOrderAudited(db, kind.type, factsOf(kind, audited), decision.pass, decision.remark)
+        await transaction(db, async (trx) => {
+          if (decision.pass) await approve(record, trx)
+          const changed = await run(trx, `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
+                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`, decision.pass ? 1 : 2, decision.remark, user.id, nowText(), ...outcome.values(decision.pass), nowText(), record.id)
+          if (changed !== 1) refuse('该工单不在待审核状态，不能审核')
+        })
+        const audited = (await kind.find(db, record.id))!
+        await workOrderAudited(db, kind.type, factsOf(kind, audited), decision.pass, decision.remark)
         return ok(kind.record(audited), '审核成功')
       },
     })
@@ -254,15 +260,15 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ mobile?: string }>(app, 'tolVarAppWorkOrder/getCardListByMobile', {
     fields: { mobile: text(30) },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       assertStoreSide(user)
       const query = (input.mobile ?? '').trim()
       if (!query) refuse('请输入完整的手机号或车牌号')
       const found = (
         MOBILE.test(query)
-          ? db.prepare(`${SELECT_VEHICLES} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`).all(query, query)
-          : db.prepare(`${SELECT_VEHICLES} WHERE v.plate = ? ORDER BY v.id`).all(normalisePlate(query))
+          ? await all(db, `${SELECT_VEHICLES} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`, query, query)
+          : await all(db, `${SELECT_VEHICLES} WHERE v.plate = ? ORDER BY v.id`, normalisePlate(query))
       ) as VehicleRow[]
       const rows = found.map((v) => ({
         id: String(v.id),
@@ -279,26 +285,26 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ carId?: string }>(app, 'tolVarAppWorkOrder/authGetCarRepairPoint', {
     fields: { carId: id },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       assertStoreSide(user)
       if (!input.carId) refuse('请先选择车辆')
-      const vehicle = findVehicle(db, Number(input.carId))
+      const vehicle = await findVehicle(db, Number(input.carId))
       if (!vehicle) notFound('车辆不存在')
-      return ok({ carId: String(vehicle.id), repairPoint: repairPointsOf(db, vehicle.id) })
+      return ok({ carId: String(vehicle.id), repairPoint: await repairPointsOf(db, vehicle.id) })
     },
   })
 
   route<{ queryUserId?: string; carId?: string; page?: string; rows?: string }>(app, 'tolVarAppWorkOrder/authGetMaintenanceCardList', {
     fields: { queryUserId: id, carId: id, ...paging },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       assertStoreSide(user)
       if (!input.carId && !input.queryUserId) refuse('请先选择车辆')
       const where: string[] = ['c.balance > 0']
       const params: number[] = []
       if (input.carId) {
-        const vehicle = vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })
+        const vehicle = await vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })
         where.push('c.vehicle_id = ?')
         params.push(vehicle.id)
       } else {
@@ -307,10 +313,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       }
       const { rows, offset } = readPaging(input)
       const sqlWhere = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`).get(...params) as { n: number }).n
-      const cards = db
-        .prepare(`SELECT c.* FROM maintenance_cards c WHERE ${sqlWhere} ORDER BY c.id LIMIT ? OFFSET ?`)
-        .all(...params, rows, offset) as {
+      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`, ...params))!).n
+      const cards = await all<{
         id: number
         user_id: number
         vehicle_id: number
@@ -318,7 +322,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         name: string
         balance: number
         price_fen: number
-      }[]
+      }>(db, `SELECT c.* FROM maintenance_cards c WHERE ${sqlWhere} ORDER BY c.id LIMIT ? OFFSET ?`, ...params, rows, offset)
       return ok({
         rows: cards.map((c) => ({
           id: String(c.id),
@@ -369,10 +373,10 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       planAttId: idList,
       beforeRepairAttId: idList,
     },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const storeId = staffStore(user, input.storeId)
-      const vehicle = vehicleFor(db, input)
+      const vehicle = await vehicleFor(db, input)
       if (!input.repairCost) refuse('请输入维修费用')
       const cost = parseYuan(input.repairCost.trim())
       if (cost === null) refuse('请输入正确的维修费用')
@@ -381,13 +385,13 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       if (!input.startTime) refuse('请输入维修时间')
       const startTime = parseDateTime(input.startTime)
       if (!startTime) refuse('请输入正确的维修时间')
-      const planPhotos = photoGroup(db, user.id, input.planAttId, { label: '维修方案照片', min: 0, max: MAX_PHOTOS })
+      const planPhotos = await photoGroup(db, user.id, input.planAttId, { label: '维修方案照片', min: 0, max: MAX_PHOTOS })
       const repairRemark = (input.repairRemark ?? '').trim()
       if (!repairRemark && planPhotos.count === 0) refuse('请输入维修方案或者上传图片')
-      const before = photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
-      if (repairPointsOf(db, vehicle.id) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
+      const before = await photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
+      if (await repairPointsOf(db, vehicle.id) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
 
-      const created = insertWorkOrder(REPAIR, storeId, vehicle, user.id, {
+      const created = await insertWorkOrder(REPAIR, storeId, vehicle, user.id, {
         brand_name: vehicle.brand_name || (input.brandName ?? '').trim(),
         start_time: startTime,
         repair_cost_fen: cost,
@@ -414,10 +418,10 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     'tolVarAppWorkOrder/authRepairAudit',
     REPAIR,
     'repairId',
-    (repair) => {
+    async (repair, trx) => {
       // One repair point is taken when the repair is approved.
-      const taken = db.prepare('UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0').run(repair.vehicle_id)
-      if (taken.changes !== 1) refuse('此车辆积分不足，不能审核通过')
+      const taken = await run(trx, 'UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0', repair.vehicle_id)
+      if (taken !== 1) refuse('此车辆积分不足，不能审核通过')
     },
     { columns: 'work_step_code = ?, repair_status = 0', values: (pass) => [pass ? 'repairing' : 'repairAudit'] },
   )
@@ -439,47 +443,42 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       beforeRepairAttId: idList,
       newOldArtAttId: idList,
     },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const repair = readable(REPAIR, user, input.repairId)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const repair = await readable(REPAIR, user, input.repairId)
       assertOwnStore(user, repair.store_id)
       if (repair.work_step_code !== 'repairing') refuse('该工单当前不能提交交车审核')
       const existing = (ids: string, urls: string) => ({ ids, urls })
-      const newOld = photoGroup(db, user.id, input.newOldArtAttId, {
+      const newOld = await photoGroup(db, user.id, input.newOldArtAttId, {
         label: '新旧件照片',
         min: 1,
         max: MAX_PHOTOS,
         existing: existing(repair.new_old_att_ids, repair.new_old_att_urls),
       })
-      const newLoad = photoGroup(db, user.id, input.newArtLoadAttId, {
+      const newLoad = await photoGroup(db, user.id, input.newArtLoadAttId, {
         label: '新件装车照片',
         min: 1,
         max: MAX_PHOTOS,
         existing: existing(repair.new_load_att_ids, repair.new_load_att_urls),
       })
-      const after = photoGroup(db, user.id, input.afterRepairAttId, {
+      const after = await photoGroup(db, user.id, input.afterRepairAttId, {
         label: '维修后的照片',
         min: 1,
         max: MAX_PHOTOS,
         existing: existing(repair.after_att_ids, repair.after_att_urls),
       })
       const before = input.beforeRepairAttId
-        ? photoGroup(db, user.id, input.beforeRepairAttId, {
+        ? await photoGroup(db, user.id, input.beforeRepairAttId, {
             label: '维修前照片',
             min: 1,
             max: MAX_PHOTOS,
             existing: existing(repair.before_att_ids, repair.before_att_urls),
           })
         : { ids: repair.before_att_ids, urls: repair.before_att_urls }
-      const changed = db
-        .prepare(
-          `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
+      const changed = await run(db, `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
              new_old_att_ids = ?, new_old_att_urls = ?, new_load_att_ids = ?, new_load_att_urls = ?,
              after_att_ids = ?, after_att_urls = ?, before_att_ids = ?, before_att_urls = ?, remark = ?, updated_at = ?
-           WHERE id = ? AND work_step_code = 'repairing'`,
-        )
-        .run(
-          newOld.ids,
+           WHERE id = ? AND work_step_code = 'repairing'`, newOld.ids,
           newOld.urls,
           newLoad.ids,
           newLoad.urls,
@@ -489,10 +488,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
           before.urls,
           input.remark === undefined ? repair.remark : input.remark.trim(),
           nowText(),
-          repair.id,
-        )
-      if (changed.changes !== 1) refuse('该工单当前不能提交交车审核')
-      return ok(repairRecord(findRepair(db, repair.id)!), '已提交交车审核')
+          repair.id)
+      if (changed !== 1) refuse('该工单当前不能提交交车审核')
+      return ok(repairRecord((await findRepair(db, repair.id))!), '已提交交车审核')
     },
   })
 
@@ -535,10 +533,10 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       maintCompleAttId: idList,
       compleMileageAttId: idList,
     },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const storeId = staffStore(user, input.storeId)
-      const vehicle = vehicleFor(db, input)
+      const vehicle = await vehicleFor(db, input)
       const kmNow = (input.kilometersNow ?? '').trim()
       if (!kmNow) refuse('请输入当前保养公里数')
       if (!KILOMETRES.test(kmNow)) refuse('请输入正确的当前保养公里数')
@@ -564,18 +562,16 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const item = items[0] as Record<string, unknown>
       if (String(item.num ?? '') !== '1') refuse('每次保养只能消耗一次套餐')
       if (item.bnsType !== undefined && item.bnsType !== 'maintenanceCard') refuse('保养套餐参数有误')
-      const card = db
-        .prepare('SELECT * FROM maintenance_cards WHERE card_number = ?')
-        .get(String(item.bnsId ?? '')) as { id: number; vehicle_id: number; name: string; balance: number } | undefined
+      const card = await get<{ id: number; vehicle_id: number; name: string; balance: number }>(db, 'SELECT * FROM maintenance_cards WHERE card_number = ?', String(item.bnsId ?? ''))
       if (!card || card.vehicle_id !== vehicle.id) refuse('该保养套餐不属于此车辆')
       if (card.balance <= 0) refuse('该保养套餐已无剩余次数')
 
-      const product = photoGroup(db, user.id, input.maintProductAttId, { label: '保养产品照片', min: 1, max: 1 })
-      const complete = photoGroup(db, user.id, input.maintCompleAttId, { label: '保养完成照片', min: 1, max: 1 })
-      const mileage = photoGroup(db, user.id, input.compleMileageAttId, { label: '保养完成后里程照片', min: 1, max: 1 })
-      const car = photoGroup(db, user.id, input.carAttId, { label: '车辆照片', min: 0, max: MAX_PHOTOS })
+      const product = await photoGroup(db, user.id, input.maintProductAttId, { label: '保养产品照片', min: 1, max: 1 })
+      const complete = await photoGroup(db, user.id, input.maintCompleAttId, { label: '保养完成照片', min: 1, max: 1 })
+      const mileage = await photoGroup(db, user.id, input.compleMileageAttId, { label: '保养完成后里程照片', min: 1, max: 1 })
+      const car = await photoGroup(db, user.id, input.carAttId, { label: '车辆照片', min: 0, max: MAX_PHOTOS })
 
-      const created = insertWorkOrder(MAINTENANCE, storeId, vehicle, user.id, {
+      const created = await insertWorkOrder(MAINTENANCE, storeId, vehicle, user.id, {
         maintenance_date_now: dateNow,
         maintenance_date_next: dateNext,
         kilometers_now: kmNow,
@@ -604,35 +600,33 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     'tolVarAppWorkOrder/authMaintainAudit',
     MAINTENANCE,
     'maintenanceId',
-    (record) => {
+    async (record, trx) => {
       // The maintenance takes one use of the package named in its plan.
-      const taken = db.prepare('UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0').run(record.card_id)
-      if (taken.changes !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
+      const taken = await run(trx, 'UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0', record.card_id)
+      if (taken !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
     },
     { columns: 'maintenance_status = ?', values: (pass) => [pass ? 2 : 0] },
   )
 
   route<{ maintenanceId?: string; remark?: string }>(app, 'tolVarAppWorkOrder/authMaintenanceComplete', {
     fields: { maintenanceId: id, remark: text(500) },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const record = readable(MAINTENANCE, user, input.maintenanceId)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const record = await readable(MAINTENANCE, user, input.maintenanceId)
       assertOwnStore(user, record.store_id)
       if (record.audit_status !== 1 || record.maintenance_status !== 1) refuse('该保养工单不在保养中，不能完成')
       const remark = input.remark?.trim() ? input.remark.trim() : record.remark
-      db.prepare(
-        `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
-         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`,
-      ).run(remark, nowText(), record.id)
-      return ok(maintenanceRecord(findMaintenance(db, record.id)!), '保养已完成')
+      await run(db, `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
+         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`, remark, nowText(), record.id)
+      return ok(maintenanceRecord((await findMaintenance(db, record.id))!), '保养已完成')
     },
   })
 
   // ---- what the platform does outside this app (sandbox only) ----
 
-  function sandboxRepair(repairId: string | undefined) {
+  async function sandboxRepair(repairId: string | undefined) {
     if (!repairId) refuse('缺少参数：repairId')
-    const repair = findRepair(db, Number(repairId))
+    const repair = await findRepair(db, Number(repairId))
     if (!repair) notFound('维修工单不存在')
     return repair
   }
@@ -641,16 +635,12 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   sandboxRoute<{ repairId?: string }>(app, 'repair-start', {
     fields: { repairId: id },
     required: ['repairId'],
-    handler: (input) => {
-      const repair = sandboxRepair(input.repairId)
-      const changed = db
-        .prepare(
-          `UPDATE repairs SET repair_status = 1, updated_at = ?
-           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`,
-        )
-        .run(nowText(), repair.id)
-      if (changed.changes !== 1) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
-      return ok(repairRecord(findRepair(db, repair.id)!), '已开始维修')
+    handler: async (input) => {
+      const repair = await sandboxRepair(input.repairId)
+      const changed = await run(db, `UPDATE repairs SET repair_status = 1, updated_at = ?
+           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`, nowText(), repair.id)
+      if (changed !== 1) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
+      return ok(repairRecord((await findRepair(db, repair.id))!), '已开始维修')
     },
   })
 
@@ -658,8 +648,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   sandboxRoute<{ repairId?: string; pass?: string; remark?: string }>(app, 'handover', {
     fields: { repairId: id, pass: oneOf('1', '2'), remark: text(200) },
     required: ['repairId', 'pass'],
-    handler: (input) => {
-      const repair = sandboxRepair(input.repairId)
+    handler: async (input) => {
+      const repair = await sandboxRepair(input.repairId)
       if (repair.work_step_code !== 'repairComplete') refuse('该工单不在交车审核中')
       const remark = (input.remark ?? '').trim()
       if (input.pass === '2' && !remark) refuse('请填写未通过原因')
@@ -669,10 +659,10 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
              WHERE id = ? AND work_step_code = 'repairComplete'`
           : `UPDATE repairs SET com_audit_status = 2, com_audit_remark = ?, work_step_code = 'repairing', repair_status = 1, updated_at = ?
              WHERE id = ? AND work_step_code = 'repairComplete'`
-      const changed = db.prepare(sql).run(remark, nowText(), repair.id)
-      if (changed.changes !== 1) refuse('该工单不在交车审核中')
-      const handedOver = findRepair(db, repair.id)!
-      handoverAudited(db, factsOf(REPAIR, handedOver), input.pass === '1', remark)
+      const changed = await run(db, sql, remark, nowText(), repair.id)
+      if (changed !== 1) refuse('该工单不在交车审核中')
+      const handedOver = (await findRepair(db, repair.id))!
+      await handoverAudited(db, factsOf(REPAIR, handedOver), input.pass === '1', remark)
       return ok(repairRecord(handedOver), input.pass === '1' ? '交车审核通过' : '交车审核未通过')
     },
   })
@@ -681,22 +671,22 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   sandboxRoute<{ repairId?: string; maintenanceId?: string; starScore?: string; commentContent?: string }>(app, 'comment', {
     fields: { repairId: id, maintenanceId: id, starScore: oneOf('1', '2', '3', '4', '5'), commentContent: text(500) },
     required: ['starScore'],
-    handler: (input) => {
+    handler: async (input) => {
       const score = Number(input.starScore)
       const content = (input.commentContent ?? '').trim()
-      const rate = <Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, record: Row, finished: boolean) => {
+      const rate = async <Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, record: Row, finished: boolean) => {
         if (!finished) refuse('工单完成后才能评价')
         if (record.star_score !== null) refuse('该工单已评价')
-        db.prepare(`UPDATE ${kind.table} SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?`).run(score, content, nowText(), record.id)
-        workOrderCommented(db, kind.type, factsOf(kind, record), score, content)
-        return ok(kind.record(kind.find(db, record.id)!), '评价成功')
+        await run(db, `UPDATE ${kind.table} SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?`, score, content, nowText(), record.id)
+        await workOrderCommented(db, kind.type, factsOf(kind, record), score, content)
+        return ok(kind.record((await kind.find(db, record.id))!), '评价成功')
       }
       if (input.repairId) {
-        const repair = sandboxRepair(input.repairId)
+        const repair = await sandboxRepair(input.repairId)
         return rate(REPAIR, repair, repair.work_step_code === REPAIR_FINISHED_STEP)
       }
       if (!input.maintenanceId) refuse('缺少参数：repairId 或 maintenanceId')
-      const record = findMaintenance(db, Number(input.maintenanceId))
+      const record = await findMaintenance(db, Number(input.maintenanceId))
       if (!record) notFound('保养工单不存在')
       return rate(MAINTENANCE, record, record.maintenance_status === 2)
     },

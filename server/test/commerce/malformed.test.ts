@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { form, useTestApp } from '../helper.js'
+import { get } from '../../src/lib/sql.js'
 
 const t = useTestApp()
 let sessionId = ''
@@ -127,6 +128,6 @@ describe('malformed requests to the commerce endpoints', () => {
   it('leaves the data as it was', async () => {
     const wallet = await t.call('mallv2AppProperty/v2/authGetMyProperty', { sessionId })
     expect(wallet.obj.wallet).toBe('1000.00')
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(4)
+    expect(((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!).n).toBe(4)
   })
 })

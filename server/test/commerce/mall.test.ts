@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestApp } from '../helper.js'
+import { get } from '../../src/lib/sql.js'
 
 const RICH = '13900000002' // payment password 666666, wallet 1000.00
 const PAY_PWD = md5('666666')
@@ -35,12 +36,12 @@ function orderJson(d: { id: number; storeId: string | number; commodityType: str
   })
 }
 
-function stockAmount(stockId: number): number {
-  return (t.app.db.prepare('SELECT stock_amount FROM commodity_stocks WHERE id = ?').get(stockId) as { stock_amount: number }).stock_amount
+async function stockAmount(stockId: number): Promise<number> {
+  return ((await get<{ stock_amount: number }>(t.app.db, 'SELECT stock_amount FROM commodity_stocks WHERE id = ?', stockId))!).stock_amount
 }
 
-function orderCount(): number {
-  return (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+async function orderCount(): Promise<number> {
+  return ((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!).n
 }
 
 describe('stores and comments', () => {
@@ -178,7 +179,7 @@ describe('placing orders', () => {
     expect(reply.success).toBe(true)
     expect(reply.obj.orderNo).toMatch(/^\d{20}$/)
     expect(reply.obj.totalPrice).toBe('90.00')
-    expect(stockAmount(stock.id)).toBe(stock.stockAmount - 2)
+    expect(await stockAmount(stock.id)).toBe(stock.stockAmount - 2)
   })
 
   it('takes cart lines away when the order comes from the cart', async () => {
@@ -224,13 +225,13 @@ describe('placing orders', () => {
     const d = await goodsNamed('机油滤清器')
     const other = (await goodsNamed('空调滤芯')).stockArr[0] as Stock
     const stock = d.stockArr[0] as Stock
-    const before = orderCount()
+    const before = await orderCount()
     const reply = await t.call('mallAppOrder/addOrder', { sessionId, jsonData: build(d, stock, other) })
     expect(reply.success).toBe(false)
     expect([400, 404]).toContain(reply.rescode)
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(orderCount()).toBe(before)
-    expect(stockAmount(stock.id)).toBe(stock.stockAmount)
+    expect(await orderCount()).toBe(before)
+    expect(await stockAmount(stock.id)).toBe(stock.stockAmount)
   })
 
   it('refuses more than the stock, and a mixed order changes no stock at all', async () => {
@@ -254,8 +255,8 @@ describe('placing orders', () => {
       isShoppingCar: 'false',
     })
     expect((await t.call('mallAppOrder/addOrder', { sessionId, jsonData: mixed })).success).toBe(false)
-    expect(stockAmount(small.id)).toBe(small.stockAmount)
-    expect(stockAmount(big.id)).toBe(big.stockAmount)
+    expect(await stockAmount(small.id)).toBe(small.stockAmount)
+    expect(await stockAmount(big.id)).toBe(big.stockAmount)
   })
 
   it('never sells more than the stock under concurrent orders', async () => {
@@ -266,7 +267,7 @@ describe('placing orders', () => {
       Array.from({ length: big.stockAmount + 4 }, () => t.call('mallAppOrder/addOrder', { sessionId, jsonData: orderJson(battery, big.id, 1) })),
     )
     expect(replies.filter((r) => r.success)).toHaveLength(big.stockAmount)
-    expect(stockAmount(big.id)).toBe(0)
+    expect(await stockAmount(big.id)).toBe(0)
   })
 
   it('cancels an unpaid order: the stock comes back, it cannot be paid, it is listed as cancelled until deleted', async () => {
@@ -274,10 +275,10 @@ describe('placing orders', () => {
     const d = await goodsNamed('机油滤清器')
     const stock = d.stockArr[2] as Stock
     const { obj } = await t.call('mallAppOrder/addOrder', { sessionId, jsonData: orderJson(d, stock.id, 3) })
-    expect(stockAmount(stock.id)).toBe(stock.stockAmount - 3)
+    expect(await stockAmount(stock.id)).toBe(stock.stockAmount - 3)
     const del = await t.call('mallAppOrder/authGetOrderDel', { sessionId, orderNo: obj.orderNo })
     expect(del).toMatchObject({ success: true, msg: '订单已取消', obj: { cancelled: true } })
-    expect(stockAmount(stock.id)).toBe(stock.stockAmount)
+    expect(await stockAmount(stock.id)).toBe(stock.stockAmount)
     for (const payModel of ['wallet', 'wxGzhPay']) {
       const pay = await t.call('tenAppPay/onlinePay', { sessionId, orderNo: obj.orderNo, payModel, payPwd: PAY_PWD })
       expect(pay).toMatchObject({ success: false, msg: '该订单已取消或已退款，不能支付' })
@@ -289,7 +290,7 @@ describe('placing orders', () => {
 
     // Deleting it again takes it off the list; the stock is not given back twice.
     expect(await t.call('mallAppOrder/authGetOrderDel', { sessionId, orderNo: obj.orderNo })).toMatchObject({ success: true, msg: '订单已删除' })
-    expect(stockAmount(stock.id)).toBe(stock.stockAmount)
+    expect(await stockAmount(stock.id)).toBe(stock.stockAmount)
     expect(await listed(0)).not.toContain(obj.orderNo)
     expect(await listed(5)).not.toContain(obj.orderNo)
   })

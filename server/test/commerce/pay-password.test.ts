@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestApp } from '../helper.js'
+import { get, run } from '../../src/lib/sql.js'
 
 const RICH = '13900000002' // payment password 666666
 const POOR = '13900000001' // none yet
@@ -10,10 +11,8 @@ const t = useTestApp({ each: true })
 
 const verify = (sessionId: string, payPassword: string) => t.call('appSecondaryPwd/verifyPayPwd', { sessionId, payPassword })
 
-function expireLock(mobile: string): void {
-  t.app.db
-    .prepare(`UPDATE pay_passwords SET locked_until = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`)
-    .run(Date.now() - 1, mobile)
+async function expireLock(mobile: string): Promise<void> {
+  await run(t.app.db, `UPDATE pay_passwords SET locked_until = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`, Date.now() - 1, mobile)
 }
 
 async function sandboxCode(mobile: string): Promise<string> {
@@ -52,7 +51,7 @@ describe('verifying the payment password', () => {
     expect(withdrawal).toMatchObject({ success: false, rescode: 403 })
     expect((await t.call('mallv2AppProperty/v2/authGetMyProperty', { sessionId })).obj.wallet).toBe('1000.00')
 
-    expireLock(RICH)
+    await expireLock(RICH)
     expect((await verify(sessionId, RIGHT)).success).toBe(true)
     // The count starts again from zero.
     expect((await verify(sessionId, WRONG)).msg).toContain('4次')
@@ -125,7 +124,7 @@ describe('setting and changing', () => {
 
   it('stores only a slow hash of the digest', async () => {
     await t.login(RICH)
-    const row = t.app.db.prepare('SELECT digest_hash FROM pay_passwords').get() as { digest_hash: string }
+    const row = (await get<{ digest_hash: string }>(t.app.db, 'SELECT digest_hash FROM pay_passwords'))!
     expect(row.digest_hash).toMatch(/^scrypt\$/)
     expect(row.digest_hash).not.toContain(RIGHT)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../../src/plugins/session.js'
 import { useTestApp } from '../helper.js'
+import { get } from '../../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
 
@@ -115,11 +116,11 @@ describe('vehicles', () => {
       vehicleDistrict: 'min',
     })
     expect(taken).toMatchObject({ success: false, msg: '该车牌号已被绑定' })
-    const car = t.app.db.prepare(`SELECT id, user_id FROM vehicles WHERE plate = '闽C12345'`).get() as { id: number; user_id: number }
-    const ownerSession = createSession(t.app.db, car.user_id)
+    const car = (await get<{ id: number; user_id: number }>(t.app.db, `SELECT id, user_id FROM vehicles WHERE plate = '闽C12345'`))!
+    const ownerSession = await createSession(t.app.db, car.user_id)
     const del = await t.call('appParkingVehicleInfo/delete', { sessionId: ownerSession, id: car.id })
     expect(del).toMatchObject({ success: false, msg: '该车辆已有服务记录或权益，不能删除' })
-    expect(t.app.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(car.id)).toBeDefined()
+    expect(await get(t.app.db, 'SELECT 1 FROM vehicles WHERE id = ?', car.id)).toBeDefined()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../../src/lib/time.js'
 import { md5, useTestApp } from '../helper.js'
+import { all, get, run } from '../../src/lib/sql.js'
 
 const RICH = '13900000002' // payment password 666666, wallet 1000.00, two cards
 const POOR = '13900000001' // no payment password, wallet 0.00
@@ -21,16 +22,14 @@ async function wallet(sessionId: string): Promise<string> {
   return reply.obj.wallet
 }
 
-function transactionCount(mobile: string): number {
+async function transactionCount(mobile: string): Promise<number> {
   return (
-    t.app.db
-      .prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
-      .get(mobile) as { n: number }
+    (await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', mobile))!
   ).n
 }
 
-function withdrawalCount(): number {
-  return (t.app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
+async function withdrawalCount(): Promise<number> {
+  return ((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM withdrawals'))!).n
 }
 
 async function firstCardId(sessionId: string): Promise<string> {
@@ -89,13 +88,9 @@ describe('wallet balance and transactions', () => {
     expect(income.obj.total + out.obj.total).toBe(first.obj.total)
   })
 
-  it('has a demo history that adds up to the balance, row by row in date order', () => {
-    const rows = t.app.db
-      .prepare(
-        `SELECT balance_type, trade_amount_fen, balance_after_fen, created_at FROM wallet_transactions
-          WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at, id`,
-      )
-      .all(RICH) as { balance_type: string; trade_amount_fen: number; balance_after_fen: number; created_at: string }[]
+  it('has a demo history that adds up to the balance, row by row in date order', async () => {
+    const rows = await all<{ balance_type: string; trade_amount_fen: number; balance_after_fen: number; created_at: string }>(t.app.db, `SELECT balance_type, trade_amount_fen, balance_after_fen, created_at FROM wallet_transactions
+          WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at, id`, RICH)
     let balance = 0
     for (const r of rows) {
       balance += r.balance_type === 'income' ? r.trade_amount_fen : -r.trade_amount_fen
@@ -122,7 +117,7 @@ describe('withdrawal', () => {
   it('lowers the balance and records the withdrawal in one step', async () => {
     const sessionId = await t.login(RICH)
     const bankId = await firstCardId(sessionId)
-    const before = transactionCount(RICH)
+    const before = await transactionCount(RICH)
     const reply = await t.call('mallv2AppProperty/v2/authExtractApply', {
       sessionId,
       applyMoney: '100.5',
@@ -133,13 +128,13 @@ describe('withdrawal', () => {
     expect(reply).toMatchObject({ success: true, rescode: 200 })
     expect(reply.msg).toBeTruthy()
     expect(await wallet(sessionId)).toBe('899.50')
-    expect(transactionCount(RICH)).toBe(before + 1)
+    expect(await transactionCount(RICH)).toBe(before + 1)
     const list = await t.call('mallAppProperty/getMyTransaction', { sessionId, page: 1, rows: 10, dateBegin: monthText(0, false) })
     expect(list.obj.rows[0]).toMatchObject({ balanceType: 'expend', tradeAmount: '-100.50' })
-    const stored = t.app.db.prepare('SELECT amount_fen, bank_bind_id FROM withdrawals ORDER BY id DESC LIMIT 1').get() as {
+    const stored = (await get<{
       amount_fen: number
       bank_bind_id: number
-    }
+    }>(t.app.db, 'SELECT amount_fen, bank_bind_id FROM withdrawals ORDER BY id DESC LIMIT 1'))!
     expect(stored).toEqual({ amount_fen: 10050, bank_bind_id: Number(bankId) })
   })
 
@@ -172,8 +167,8 @@ describe('withdrawal', () => {
     ['another asset', { propertyClassifyCode: 'integral' }],
   ])('refuses %s and changes nothing', async (_name, change) => {
     const sessionId = await t.login(RICH)
-    const before = transactionCount(RICH)
-    const withdrawalsBefore = withdrawalCount()
+    const before = await transactionCount(RICH)
+    const withdrawalsBefore = await withdrawalCount()
     const reply = await t.call('mallv2AppProperty/v2/authExtractApply', {
       sessionId,
       applyMoney: '10',
@@ -185,8 +180,8 @@ describe('withdrawal', () => {
     expect(reply.success).toBe(false)
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(await wallet(sessionId)).toBe('1000.00')
-    expect(transactionCount(RICH)).toBe(before)
-    expect(withdrawalCount()).toBe(withdrawalsBefore)
+    expect(await transactionCount(RICH)).toBe(before)
+    expect(await withdrawalCount()).toBe(withdrawalsBefore)
   })
 
   it('refuses a card bound to another account', async () => {
@@ -195,7 +190,7 @@ describe('withdrawal', () => {
     const cardOfRich = await firstCardId(rich)
     // The poor account gets a password and some money so that only the card is wrong.
     await t.call('appSecondaryPwd/saveOrUpdate', { sessionId: poor, payPassword: md5('111111') })
-    t.app.db.prepare(`UPDATE wallets SET balance_fen = 5000 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`).run(POOR)
+    await run(t.app.db, `UPDATE wallets SET balance_fen = 5000 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`, POOR)
     const reply = await t.call('mallv2AppProperty/v2/authExtractApply', {
       sessionId: poor,
       applyMoney: '10',
@@ -210,7 +205,7 @@ describe('withdrawal', () => {
   it('never overdraws under concurrent withdrawals', async () => {
     const sessionId = await t.login(RICH)
     const bankId = await firstCardId(sessionId)
-    const before = transactionCount(RICH)
+    const before = await transactionCount(RICH)
     const paths = ['mallv2AppProperty/v2/authExtractApply', 'mallAppPropertyExtract/authExtractApply']
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
@@ -221,12 +216,8 @@ describe('withdrawal', () => {
     expect(granted).toHaveLength(3)
     expect(replies.filter((r) => !r.success).every((r) => r.msg === '可提现余额不足')).toBe(true)
     expect(await wallet(sessionId)).toBe('100.00')
-    expect(transactionCount(RICH)).toBe(before + 3)
-    const last = t.app.db
-      .prepare(
-        `SELECT MIN(balance_after_fen) AS low FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`,
-      )
-      .get(RICH) as { low: number }
+    expect(await transactionCount(RICH)).toBe(before + 3)
+    const last = (await get<{ low: number }>(t.app.db, `SELECT MIN(balance_after_fen) AS low FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`, RICH))!
     expect(last.low).toBeGreaterThanOrEqual(0)
   })
 })

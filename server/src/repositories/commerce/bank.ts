@@ -2,6 +2,7 @@ import { notFound, refuse } from '../../lib/errors.js'
 import type { Paged } from '../../lib/paging.js'
 import { nowText } from '../../lib/time.js'
 import { isMobile, type Db } from './common.js'
+import { all, get, run, transaction, insertId } from '../../lib/sql.js'
 
 export interface BankRow {
   id: number
@@ -10,10 +11,8 @@ export interface BankRow {
   atturl: string
 }
 
-export function listBanks(db: Db, offset: number, limit: number): BankRow[] {
-  const rows = db
-    .prepare('SELECT id, bank_name, logo_path FROM banks ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(limit, offset) as { id: number; bank_name: string; logo_path: string }[]
+export async function listBanks(db: Db, offset: number, limit: number): Promise<BankRow[]> {
+  const rows = await all<{ id: number; bank_name: string; logo_path: string }>(db, 'SELECT id, bank_name, logo_path FROM banks ORDER BY sort, id LIMIT ? OFFSET ?', limit, offset)
   return rows.map((r) => ({ id: r.id, bank_name: r.bank_name, bankName: r.bank_name, atturl: r.logo_path }))
 }
 
@@ -30,19 +29,11 @@ export interface BankCardRow {
   createDate: string
 }
 
-export function listBankCards(db: Db, userId: number, offset: number, limit: number): Paged<BankCardRow> {
+export async function listBankCards(db: Db, userId: number, offset: number, limit: number): Promise<Paged<BankCardRow>> {
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM bank_binds WHERE user_id = ? AND is_del = 'N'`).get(userId) as { n: number }
+    (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM bank_binds WHERE user_id = ? AND is_del = 'N'`, userId))!
   ).n
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.bank_id, k.bank_name, k.logo_path, b.card_number, b.cardholder, b.bank_of_deposit, b.mobile,
-              b.is_del, b.created_at
-         FROM bank_binds b JOIN banks k ON k.id = b.bank_id
-        WHERE b.user_id = ? AND b.is_del = 'N'
-        ORDER BY b.created_at, b.id LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as {
+  const rows = await all<{
     id: number
     bank_id: number
     bank_name: string
@@ -53,7 +44,11 @@ export function listBankCards(db: Db, userId: number, offset: number, limit: num
     mobile: string
     is_del: string
     created_at: string
-  }[]
+  }>(db, `SELECT b.id, b.bank_id, k.bank_name, k.logo_path, b.card_number, b.cardholder, b.bank_of_deposit, b.mobile,
+              b.is_del, b.created_at
+         FROM bank_binds b JOIN banks k ON k.id = b.bank_id
+        WHERE b.user_id = ? AND b.is_del = 'N'
+        ORDER BY b.created_at, b.id LIMIT ? OFFSET ?`, userId, limit, offset)
   return {
     total,
     rows: rows.map((r) => ({
@@ -80,9 +75,9 @@ export function readCardNumber(text: string | undefined): string {
 }
 
 /** Whether the account may bind this card number; refuses with the reason when not. */
-export function checkCardBindable(db: Db, userId: number, cardText: string | undefined): string {
+export async function checkCardBindable(db: Db, userId: number, cardText: string | undefined): Promise<string> {
   const number = readCardNumber(cardText)
-  const bound = db.prepare(`SELECT 1 FROM bank_binds WHERE user_id = ? AND card_number = ? AND is_del = 'N'`).get(userId, number)
+  const bound = await get(db, `SELECT 1 FROM bank_binds WHERE user_id = ? AND card_number = ? AND is_del = 'N'`, userId, number)
   if (bound) refuse('该银行卡已绑定，请勿重复添加')
   return number
 }
@@ -95,35 +90,31 @@ export interface BindInput {
   bankOfDeposit?: string
 }
 
-export function bindCard(db: Db, userId: number, input: BindInput): number {
-  return db.transaction(() => {
+export async function bindCard(db: Db, userId: number, input: BindInput): Promise<number> {
+  return transaction(db, async (trx) => {
     const cardholder = (input.cardholder ?? '').trim()
     if (cardholder === '') refuse('请输入持卡人姓名')
-    const number = checkCardBindable(db, userId, input.cardNumber)
+    const number = await checkCardBindable(trx, userId, input.cardNumber)
     const bankId = Number(input.bankId)
     if (!input.bankId || !Number.isSafeInteger(bankId)) refuse('请选择银行')
-    if (!db.prepare('SELECT 1 FROM banks WHERE id = ?').get(bankId)) refuse('所选银行不存在')
+    if (!await get(trx, 'SELECT 1 FROM banks WHERE id = ?', bankId)) refuse('所选银行不存在')
     const branch = (input.bankOfDeposit ?? '').trim()
     if (branch === '') refuse('请输入开户行')
     const mobile = (input.mobile ?? '').trim()
     if (!isMobile(mobile)) refuse('手机号码格式有误，请重试')
-    const info = db
-      .prepare(
-        `INSERT INTO bank_binds (user_id, bank_id, card_number, cardholder, bank_of_deposit, mobile, is_del, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'N', ?)`,
-      )
-      .run(userId, bankId, number, cardholder, branch, mobile, nowText())
-    return Number(info.lastInsertRowid)
-  })()
+    const info = await insertId(trx, `INSERT INTO bank_binds (user_id, bank_id, card_number, cardholder, bank_of_deposit, mobile, is_del, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'N', ?)`, userId, bankId, number, cardholder, branch, mobile, nowText())
+    return info
+  })
 }
 
 /** Unbinds the given cards of the account, all or none: an id that is not a live card of it refuses. */
-export function unbindCards(db: Db, userId: number, ids: number[]): number {
-  return db.transaction(() => {
-    const mark = db.prepare(`UPDATE bank_binds SET is_del = 'Y' WHERE id = ? AND user_id = ? AND is_del = 'N'`)
+export async function unbindCards(db: Db, userId: number, ids: number[]): Promise<number> {
+  return transaction(db, async (trx) => {
     for (const id of ids) {
-      if (mark.run(id, userId).changes !== 1) notFound('银行卡不存在或已删除')
+      const marked = await run(trx, `UPDATE bank_binds SET is_del = 'Y' WHERE id = ? AND user_id = ? AND is_del = 'N'`, id, userId)
+      if (marked !== 1) notFound('银行卡不存在或已删除')
     }
     return ids.length
-  })()
+  })
 }

@@ -4,6 +4,7 @@ import type { Paged } from '../../lib/paging.js'
 import { nowText } from '../../lib/time.js'
 import type { Db } from './common.js'
 import { stockWithCommodity } from './mall.js'
+import { all, get, run, transaction, insertId } from '../../lib/sql.js'
 
 export const MAX_PURCHASE_NUM = 99
 
@@ -18,24 +19,20 @@ export function readPurchaseNum(text: string | undefined): number {
  * Adds a quantity of a stock entry to the account's cart (mode "add"), or sets the line's quantity
  * (mode "set", used when the cart page changes a quantity). The line never exceeds the stock.
  */
-export function putInCart(db: Db, userId: number, stockNo: string, num: number, mode: 'add' | 'set') {
-  return db.transaction(() => {
-    const stock = stockWithCommodity(db, { code: stockNo })
-    const line = db.prepare('SELECT id, purchase_num FROM cart_items WHERE user_id = ? AND stock_id = ?').get(userId, stock.id) as
-      | { id: number; purchase_num: number }
-      | undefined
+export async function putInCart(db: Db, userId: number, stockNo: string, num: number, mode: 'add' | 'set') {
+  return transaction(db, async (trx) => {
+    const stock = await stockWithCommodity(trx, { code: stockNo })
+    const line = await get<{ id: number; purchase_num: number }>(trx, 'SELECT id, purchase_num FROM cart_items WHERE user_id = ? AND stock_id = ?', userId, stock.id)
     const wanted = mode === 'add' && line ? line.purchase_num + num : num
     if (wanted > MAX_PURCHASE_NUM) refuse(`购物车中该商品最多${MAX_PURCHASE_NUM}件`)
     if (wanted > stock.stock_amount) refuse(stock.stock_amount > 0 ? `库存不足，仅剩${stock.stock_amount}件` : '该规格已售罄')
     if (line) {
-      db.prepare('UPDATE cart_items SET purchase_num = ? WHERE id = ?').run(wanted, line.id)
+      await run(trx, 'UPDATE cart_items SET purchase_num = ? WHERE id = ?', wanted, line.id)
       return { cartId: line.id, purchseNum: wanted }
     }
-    const info = db
-      .prepare('INSERT INTO cart_items (user_id, stock_id, purchase_num, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, stock.id, wanted, nowText())
-    return { cartId: Number(info.lastInsertRowid), purchseNum: wanted }
-  })()
+    const info = await insertId(trx, 'INSERT INTO cart_items (user_id, stock_id, purchase_num, created_at) VALUES (?, ?, ?, ?)', userId, stock.id, wanted, nowText())
+    return { cartId: info, purchseNum: wanted }
+  })
 }
 
 export interface CartLine {
@@ -59,17 +56,8 @@ export interface CartStoreGroup {
 }
 
 /** The cart grouped by store (stores in the order their first line was added); pages are of stores. */
-export function listCart(db: Db, userId: number, offset: number, limit: number): Paged<CartStoreGroup> {
-  const lines = db
-    .prepare(
-      `SELECT i.id, i.stock_id, i.purchase_num, k.stock_code, k.norms_detail, k.stock_logo, k.sales_price_fen, k.stock_amount,
-              c.id AS commodity_id, c.commodity_type, c.commodity_name, c.store_id, s.name AS store_name
-         FROM cart_items i JOIN commodity_stocks k ON k.id = i.stock_id JOIN commodities c ON c.id = k.commodity_id
-         JOIN stores s ON s.id = c.store_id
-        WHERE i.user_id = ? AND c.on_sale = 1
-        ORDER BY i.created_at, i.id`,
-    )
-    .all(userId) as {
+export async function listCart(db: Db, userId: number, offset: number, limit: number): Promise<Paged<CartStoreGroup>> {
+  const lines = await all<{
     id: number
     stock_id: number
     purchase_num: number
@@ -83,7 +71,12 @@ export function listCart(db: Db, userId: number, offset: number, limit: number):
     commodity_name: string
     store_id: number
     store_name: string
-  }[]
+  }>(db, `SELECT i.id, i.stock_id, i.purchase_num, k.stock_code, k.norms_detail, k.stock_logo, k.sales_price_fen, k.stock_amount,
+              c.id AS commodity_id, c.commodity_type, c.commodity_name, c.store_id, s.name AS store_name
+         FROM cart_items i JOIN commodity_stocks k ON k.id = i.stock_id JOIN commodities c ON c.id = k.commodity_id
+         JOIN stores s ON s.id = c.store_id
+        WHERE i.user_id = ? AND c.on_sale = 1
+        ORDER BY i.created_at, i.id`, userId)
   const groups = new Map<number, CartStoreGroup>()
   for (const l of lines) {
     let g = groups.get(l.store_id)
@@ -106,15 +99,16 @@ export function listCart(db: Db, userId: number, offset: number, limit: number):
     })
     g.goodsData.total++
   }
-  const all = [...groups.values()]
-  return { total: all.length, rows: all.slice(offset, offset + limit) }
+  const stores = [...groups.values()]
+  return { total: stores.length, rows: stores.slice(offset, offset + limit) }
 }
 
 /** Removes the account's cart lines, all or none. */
-export function removeFromCart(db: Db, userId: number, ids: number[]): number {
-  return db.transaction(() => {
-    const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-    for (const id of ids) if (del.run(id, userId).changes !== 1) notFound('购物车中没有该商品')
+export async function removeFromCart(db: Db, userId: number, ids: number[]): Promise<number> {
+  return transaction(db, async (trx) => {
+    for (const id of ids) {
+      if ((await run(trx, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?', id, userId)) !== 1) notFound('购物车中没有该商品')
+    }
     return ids.length
-  })()
+  })
 }

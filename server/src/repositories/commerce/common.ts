@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import { refuse } from '../../lib/errors.js'
 
-export type Db = Database.Database
+export type { Db } from '../../lib/sql.js'
 
 /** Ids joined by "," → distinct positive integers, in the order given. */
 export function parseIdList(text: string | undefined, emptyMsg: string): number[] {

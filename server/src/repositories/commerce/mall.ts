@@ -1,9 +1,9 @@
 import { notFound } from '../../lib/errors.js'
 import { fenToYuan } from '../../lib/money.js'
 import type { Paged } from '../../lib/paging.js'
-import { containsCondition } from '../../lib/sql.js'
 import { storeRecord, type StoreRow } from '../stores.js'
 import type { Db } from './common.js'
+import { all, containsCondition, get } from '../../lib/sql.js'
 
 // ---- Stores ----
 
@@ -28,7 +28,7 @@ function cityPrefix(code: string): string | null {
  * Open stores, nearest first when a position is given (stores without a position last), otherwise in
  * the order they were added. `distance` is whole metres, or "∞" when either position is unknown.
  */
-export function listStores(db: Db, q: StoreQuery): Paged<ReturnType<typeof storeRecord>> {
+export async function listStores(db: Db, q: StoreQuery): Promise<Paged<ReturnType<typeof storeRecord>>> {
   const where = [`status = 'open'`]
   const args: string[] = []
   if (q.storeType) {
@@ -49,7 +49,7 @@ export function listStores(db: Db, q: StoreQuery): Paged<ReturnType<typeof store
     where.push(found.sql)
     args.push(...found.args)
   }
-  const rows = db.prepare(`SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`).all(...args) as StoreRow[]
+  const rows = await all<StoreRow>(db, `SELECT * FROM stores WHERE ${where.join(' AND ')} ORDER BY id`, ...args)
   const position = { lat: q.latitude, lng: q.longitude }
   const records = rows.map((r) => storeRecord(r, position))
   if (q.latitude !== null && q.longitude !== null) {
@@ -59,8 +59,8 @@ export function listStores(db: Db, q: StoreQuery): Paged<ReturnType<typeof store
   return { total: records.length, rows: records.slice(q.offset, q.offset + q.limit) }
 }
 
-export function storeExists(db: Db, storeId: number): boolean {
-  return db.prepare(`SELECT 1 FROM stores WHERE id = ?`).get(storeId) !== undefined
+export async function storeExists(db: Db, storeId: number): Promise<boolean> {
+  return await get(db, `SELECT 1 FROM stores WHERE id = ?`, storeId) !== undefined
 }
 
 // ---- Comments ----
@@ -80,11 +80,9 @@ export interface CommentRow {
   attrList: { commentCarousel?: { attUrl: string } }
 }
 
-export function listStoreComments(db: Db, storeId: number, offset: number, limit: number): Paged<CommentRow> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM store_comments WHERE store_id = ?').get(storeId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM store_comments WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(storeId, limit, offset) as {
+export async function listStoreComments(db: Db, storeId: number, offset: number, limit: number): Promise<Paged<CommentRow>> {
+  const total = ((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM store_comments WHERE store_id = ?', storeId))!).n
+  const rows = await all<{
     id: number
     nick_name: string
     headimg_url: string
@@ -94,7 +92,7 @@ export function listStoreComments(db: Db, storeId: number, offset: number, limit
     source_relative_content: string
     images: string
     created_at: string
-  }[]
+  }>(db, 'SELECT * FROM store_comments WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', storeId, limit, offset)
   return {
     total,
     rows: rows.map((r) => ({
@@ -115,10 +113,8 @@ export function listStoreComments(db: Db, storeId: number, offset: number, limit
 
 // ---- Carousels ----
 
-export function listCarousels(db: Db, crslModel: string) {
-  const rows = db
-    .prepare('SELECT id, crsl_model, title, att_url, link_url FROM carousels WHERE crsl_model = ? ORDER BY sort, id')
-    .all(crslModel) as { id: number; crsl_model: string; title: string; att_url: string; link_url: string }[]
+export async function listCarousels(db: Db, crslModel: string) {
+  const rows = await all<{ id: number; crsl_model: string; title: string; att_url: string; link_url: string }>(db, 'SELECT id, crsl_model, title, att_url, link_url FROM carousels WHERE crsl_model = ? ORDER BY sort, id', crslModel)
   return rows.map((r) => ({ id: r.id, crslModel: r.crsl_model, title: r.title, attUrl: r.att_url, linkUrl: r.link_url }))
 }
 
@@ -170,8 +166,8 @@ function stockEntry(r: StockDbRow): StockEntry {
   }
 }
 
-function stocksOf(db: Db, commodityId: number): StockDbRow[] {
-  return db.prepare('SELECT * FROM commodity_stocks WHERE commodity_id = ? ORDER BY sort, id').all(commodityId) as StockDbRow[]
+async function stocksOf(db: Db, commodityId: number): Promise<StockDbRow[]> {
+  return await all<StockDbRow>(db, 'SELECT * FROM commodity_stocks WHERE commodity_id = ? ORDER BY sort, id', commodityId)
 }
 
 /** The entry to preselect: the one marked default while it has stock, else the first in stock, else none. */
@@ -200,7 +196,7 @@ export interface CommodityQuery {
   limit: number
 }
 
-export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListRow> {
+export async function listCommodities(db: Db, q: CommodityQuery): Promise<Paged<CommodityListRow>> {
   const where = ['c.on_sale = 1']
   const args: (string | number)[] = []
   if (q.storeId !== null) {
@@ -217,16 +213,8 @@ export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListR
     args.push(...found.args)
   }
   const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.store_id, s.name AS store_name, c.commodity_name, c.commodity_logo, c.commodity_type, c.attrs_json,
-              MIN(k.sales_price_fen) AS min_fen, MAX(k.sales_price_fen) AS max_fen, COALESCE(SUM(k.stock_amount), 0) AS stock
-         FROM commodities c JOIN stores s ON s.id = c.store_id LEFT JOIN commodity_stocks k ON k.commodity_id = c.id
-        WHERE ${clause}
-        GROUP BY c.id ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.limit, q.offset) as {
+  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`, ...args))!).n
+  const rows = await all<{
     id: number
     store_id: number
     store_name: string
@@ -237,7 +225,11 @@ export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListR
     min_fen: number | null
     max_fen: number | null
     stock: number
-  }[]
+  }>(db, `SELECT c.id, c.store_id, s.name AS store_name, c.commodity_name, c.commodity_logo, c.commodity_type, c.attrs_json,
+              MIN(k.sales_price_fen) AS min_fen, MAX(k.sales_price_fen) AS max_fen, COALESCE(SUM(k.stock_amount), 0) AS stock
+         FROM commodities c JOIN stores s ON s.id = c.store_id LEFT JOIN commodity_stocks k ON k.commodity_id = c.id
+        WHERE ${clause}
+        GROUP BY c.id, s.name ORDER BY c.sort, c.id LIMIT ? OFFSET ?`, ...args, q.limit, q.offset)
   return {
     total,
     rows: rows.map((r) => ({
@@ -255,20 +247,21 @@ export function listCommodities(db: Db, q: CommodityQuery): Paged<CommodityListR
   }
 }
 
-export function commodityRow(db: Db, commodityId: number): CommodityDbRow {
-  const row = db.prepare('SELECT * FROM commodities WHERE id = ?').get(commodityId) as CommodityDbRow | undefined
+export async function commodityRow(db: Db, commodityId: number): Promise<CommodityDbRow> {
+  const row = await get<CommodityDbRow>(db, 'SELECT * FROM commodities WHERE id = ?', commodityId)
   if (!row || !row.on_sale) notFound('商品不存在或已下架')
   return row
 }
 
-export function commodityDetails(db: Db, commodityId: number) {
-  const c = commodityRow(db, commodityId)
-  const store = db.prepare('SELECT name FROM stores WHERE id = ?').get(c.store_id) as { name: string }
-  const norms = db
-    .prepare('SELECT id, norms_name FROM commodity_norms WHERE commodity_id = ? ORDER BY sort, id')
-    .all(commodityId) as { id: number; norms_name: string }[]
-  const detailsOf = db.prepare('SELECT id, detail_name FROM commodity_norms_details WHERE norms_id = ? ORDER BY sort, id')
-  const stocks = stocksOf(db, commodityId)
+export async function commodityDetails(db: Db, commodityId: number) {
+  const c = await commodityRow(db, commodityId)
+  const store = (await get<{ name: string }>(db, 'SELECT name FROM stores WHERE id = ?', c.store_id))!
+  const norms = await all<{ id: number; norms_name: string }>(db, 'SELECT id, norms_name FROM commodity_norms WHERE commodity_id = ? ORDER BY sort, id', commodityId)
+  const details = new Map<number, { id: number; detail_name: string }[]>()
+  for (const n of norms) {
+    details.set(n.id, await all(db, 'SELECT id, detail_name FROM commodity_norms_details WHERE norms_id = ? ORDER BY sort, id', n.id))
+  }
+  const stocks = await stocksOf(db, commodityId)
   const prices = stocks.map((s) => s.sales_price_fen)
   const def = defaultOf(stocks)
   return {
@@ -287,30 +280,24 @@ export function commodityDetails(db: Db, commodityId: number) {
     normsArr: norms.map((n) => ({
       normsId: n.id,
       normsName: n.norms_name,
-      rows: (detailsOf.all(n.id) as { id: number; detail_name: string }[]).map((d) => ({ detailId: d.id, detailName: d.detail_name })),
+      rows: details.get(n.id)!.map((d) => ({ detailId: d.id, detailName: d.detail_name })),
     })),
     stockArr: stocks.map(stockEntry),
     defaultStock: def ? stockEntry(def) : null,
   }
 }
 
-export function defaultStock(db: Db, commodityId: number): StockEntry | null {
-  commodityRow(db, commodityId)
-  const def = defaultOf(stocksOf(db, commodityId))
+export async function defaultStock(db: Db, commodityId: number): Promise<StockEntry | null> {
+  await commodityRow(db, commodityId)
+  const def = defaultOf(await stocksOf(db, commodityId))
   return def ? stockEntry(def) : null
 }
 
 /** A stock entry with its goods, for the cart and orders; refuses when missing or off sale. */
-export function stockWithCommodity(db: Db, where: { id?: number; code?: string }) {
-  const row = db
-    .prepare(
-      `SELECT k.*, c.store_id, c.commodity_name, c.commodity_type, c.on_sale
+export async function stockWithCommodity(db: Db, where: { id?: number; code?: string }) {
+  const row = await get<(StockDbRow & { store_id: number; commodity_name: string; commodity_type: string; on_sale: number })>(db, `SELECT k.*, c.store_id, c.commodity_name, c.commodity_type, c.on_sale
          FROM commodity_stocks k JOIN commodities c ON c.id = k.commodity_id
-        WHERE ${where.id !== undefined ? 'k.id = ?' : 'k.stock_code = ?'}`,
-    )
-    .get(where.id ?? where.code) as
-    | (StockDbRow & { store_id: number; commodity_name: string; commodity_type: string; on_sale: number })
-    | undefined
+        WHERE ${where.id !== undefined ? 'k.id = ?' : 'k.stock_code = ?'}`, where.id ?? where.code)
   if (!row || !row.on_sale) notFound('商品规格不存在或已下架')
   return row
 }

@@ -7,6 +7,7 @@ import { businessNo, type Db } from './common.js'
 import { MAX_PURCHASE_NUM } from './cart.js'
 import { stockWithCommodity } from './mall.js'
 import { moveMoney } from './wallet.js'
+import { all, get, insertId, placeholders, run, transaction } from '../../lib/sql.js'
 
 // ---- The order description sent as `jsonData` ----
 
@@ -106,8 +107,8 @@ export function parseOrderDescription(text: string | undefined): OrderDescriptio
  * stock does not cover it), the order and its lines are written at today's prices, and, for an
  * order from the cart, the cart lines are removed. Nothing is written when any line is refused.
  */
-export function placeOrder(db: Db, userId: number, d: OrderDescription, now = new Date()) {
-  return db.transaction(() => {
+export async function placeOrder(db: Db, userId: number, d: OrderDescription, now = new Date()) {
+  return transaction(db, async (trx) => {
     const orderNo = businessNo('', now)
     const lines: {
       storeId: number
@@ -121,15 +122,19 @@ export function placeOrder(db: Db, userId: number, d: OrderDescription, now = ne
       logo: string
       buyModel: string
     }[] = []
-    const takeStock = db.prepare(
-      'UPDATE commodity_stocks SET stock_amount = stock_amount - ? WHERE id = ? AND stock_amount >= ?',
-    )
     for (const s of d.store) {
       for (const c of s.commodity) {
         for (const k of c.stock) {
-          const stock = stockWithCommodity(db, { id: k.stockId })
+          const stock = await stockWithCommodity(trx, { id: k.stockId })
           if (stock.commodity_id !== c.commodityId || stock.store_id !== s.storeId) refuse('订单中的商品与门店不匹配')
-          if (takeStock.run(k.amount, k.stockId, k.amount).changes !== 1) {
+          const taken = await run(
+            trx,
+            'UPDATE commodity_stocks SET stock_amount = stock_amount - ? WHERE id = ? AND stock_amount >= ?',
+            k.amount,
+            k.stockId,
+            k.amount,
+          )
+          if (taken !== 1) {
             refuse(
               stock.stock_amount > 0
                 ? `${stock.commodity_name}库存不足，仅剩${stock.stock_amount}件`
@@ -153,26 +158,22 @@ export function placeOrder(db: Db, userId: number, d: OrderDescription, now = ne
     }
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.amount, 0)
     const created = formatDateTime(now)
-    const order = db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, order_type, order_status, total_fen, address_id, created_at)
-         VALUES (?, ?, ?, 1, ?, ?, ?)`,
-      )
-      .run(orderNo, userId, d.orderType, totalFen, d.addressId, created)
-    const orderId = Number(order.lastInsertRowid)
-    const insertLine = db.prepare(
-      `INSERT INTO order_items (order_id, store_id, store_remark, commodity_id, stock_id, amount, unit_price_fen,
-         commodity_name, norms_detail, stock_logo, buy_model) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    const order = await insertId(trx, `INSERT INTO orders (order_no, user_id, order_type, order_status, total_fen, address_id, created_at)
+         VALUES (?, ?, ?, 1, ?, ?, ?)`, orderNo, userId, d.orderType, totalFen, d.addressId, created)
+    const orderId = order
     for (const l of lines) {
-      insertLine.run(orderId, l.storeId, l.remark, l.commodityId, l.stockId, l.amount, l.priceFen, l.name, l.normsDetail, l.logo, l.buyModel)
+      await run(
+        trx,
+        `INSERT INTO order_items (order_id, store_id, store_remark, commodity_id, stock_id, amount, unit_price_fen,
+           commodity_name, norms_detail, stock_logo, buy_model) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        orderId, l.storeId, l.remark, l.commodityId, l.stockId, l.amount, l.priceFen, l.name, l.normsDetail, l.logo, l.buyModel,
+      )
     }
     if (d.isShoppingCar) {
-      const dropLine = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND stock_id = ?')
-      for (const l of lines) dropLine.run(userId, l.stockId)
+      for (const l of lines) await run(trx, 'DELETE FROM cart_items WHERE user_id = ? AND stock_id = ?', userId, l.stockId)
     }
     return { orderId, orderNo, totalPrice: fenToYuan(totalFen) }
-  })()
+  })
 }
 
 // ---- Paying ----
@@ -195,8 +196,8 @@ interface OrderDbRow {
 }
 
 /** The account's own order by number; another account's order reads as missing. */
-export function ownOrder(db: Db, userId: number, orderNo: string): OrderDbRow {
-  const row = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderDbRow | undefined
+export async function ownOrder(db: Db, userId: number, orderNo: string): Promise<OrderDbRow> {
+  const row = await get<OrderDbRow>(db, 'SELECT * FROM orders WHERE order_no = ?', orderNo)
   if (!row || row.user_id !== userId || row.is_del) notFound('订单不存在')
   return row
 }
@@ -206,10 +207,8 @@ export function requireUnpaid(order: OrderDbRow): void {
   if (order.order_status !== ORDER_STATUS.unpaid) refuse('该订单已取消或已退款，不能支付')
 }
 
-function markPaid(db: Db, orderId: number, payModel: string, at: string): void {
-  const changed = db
-    .prepare('UPDATE orders SET order_status = ?, pay_model = ?, paid_at = ? WHERE id = ? AND order_status = ?')
-    .run(ORDER_STATUS.paid, payModel, at, orderId, ORDER_STATUS.unpaid).changes
+async function markPaid(db: Db, orderId: number, payModel: string, at: string): Promise<void> {
+  const changed = await run(db, 'UPDATE orders SET order_status = ?, pay_model = ?, paid_at = ? WHERE id = ? AND order_status = ?', ORDER_STATUS.paid, payModel, at, orderId, ORDER_STATUS.unpaid)
   if (changed !== 1) refuse('该订单已支付或已取消')
 }
 
@@ -218,16 +217,16 @@ function markPaid(db: Db, orderId: number, payModel: string, at: string): void {
  * transaction: the order turns paid, the balance is lowered and the transaction is recorded; when the
  * balance does not cover the order nothing changes.
  */
-export function payOrderFromWallet(db: Db, userId: number, bnsType: string, orderNo: string, now = new Date()) {
-  return db.transaction(() => {
-    const order = ownOrder(db, userId, orderNo)
+export async function payOrderFromWallet(db: Db, userId: number, bnsType: string, orderNo: string, now = new Date()) {
+  return transaction(db, async (trx) => {
+    const order = await ownOrder(trx, userId, orderNo)
     requireUnpaid(order)
     const at = formatDateTime(now)
-    markPaid(db, order.id, 'wallet', at)
+    await markPaid(trx, order.id, 'wallet', at)
     let wallet: string | null = null
     if (order.total_fen > 0) {
-      const moved = moveMoney(
-        db,
+      const moved = await moveMoney(
+        trx,
         {
           userId,
           bnsType,
@@ -240,13 +239,11 @@ export function payOrderFromWallet(db: Db, userId: number, bnsType: string, orde
         '钱包余额不足，请选择其他支付方式',
       )
       wallet = fenToYuan(moved.balanceFen)
-      db.prepare(
-        `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at, paid_at)
-         VALUES (?, ?, 'order', ?, 'wallet', ?, 'paid', ?, ?)`,
-      ).run(moved.tradeNo, userId, order.id, order.total_fen, at, at)
+      await run(trx, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at, paid_at)
+         VALUES (?, ?, 'order', ?, 'wallet', ?, 'paid', ?, ?)`, moved.tradeNo, userId, order.id, order.total_fen, at, at)
     }
     return { orderNo: order.order_no, payModel: 'wallet', totalPrice: fenToYuan(order.total_fen), wallet }
-  })()
+  })
 }
 
 /** Key of the sandbox payment signatures; payloads only need to be consistent within one run. */
@@ -272,33 +269,29 @@ function wxPayload(prepayId: string, extra: Record<string, string>) {
 }
 
 /** Starts a WeChat payment of an unpaid order; earlier pending payments of it are closed. */
-export function startOrderWxPay(db: Db, userId: number, orderNo: string, now = new Date()) {
-  return db.transaction(() => {
-    const order = ownOrder(db, userId, orderNo)
+export async function startOrderWxPay(db: Db, userId: number, orderNo: string, now = new Date()) {
+  return transaction(db, async (trx) => {
+    const order = await ownOrder(trx, userId, orderNo)
     requireUnpaid(order)
     if (order.total_fen <= 0) refuse('该订单无需在线支付')
-    db.prepare(`UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`).run(order.id)
+    await run(trx, `UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`, order.id)
     const prepayId = 'wx' + businessNo('', now) + randomBytes(4).toString('hex')
-    db.prepare(
-      `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
-       VALUES (?, ?, 'order', ?, 'wxGzhPay', ?, 'pending', ?)`,
-    ).run(prepayId, userId, order.id, order.total_fen, formatDateTime(now))
+    await run(trx, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
+       VALUES (?, ?, 'order', ?, 'wxGzhPay', ?, 'pending', ?)`, prepayId, userId, order.id, order.total_fen, formatDateTime(now))
     return {
       orderNo: order.order_no,
       payModel: 'wxGzhPay',
       totalPrice: fenToYuan(order.total_fen),
       returnDate: wxPayload(prepayId, { orderNo: order.order_no, totalPrice: fenToYuan(order.total_fen) }),
     }
-  })()
+  })
 }
 
 /** Starts a WeChat payment that adds `amountFen` to the wallet once paid. */
-export function startRecharge(db: Db, userId: number, amountFen: number, now = new Date()) {
+export async function startRecharge(db: Db, userId: number, amountFen: number, now = new Date()) {
   const prepayId = 'wx' + businessNo('', now) + randomBytes(4).toString('hex')
-  db.prepare(
-    `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
-     VALUES (?, ?, 'recharge', NULL, 'wxGzhPay', ?, 'pending', ?)`,
-  ).run(prepayId, userId, amountFen, formatDateTime(now))
+  await run(db, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
+     VALUES (?, ?, 'recharge', NULL, 'wxGzhPay', ?, 'pending', ?)`, prepayId, userId, amountFen, formatDateTime(now))
   return { rechargeMoney: fenToYuan(amountFen), returnDate: wxPayload(prepayId, { rechargeMoney: fenToYuan(amountFen) }) }
 }
 
@@ -307,18 +300,14 @@ export function startRecharge(db: Db, userId: number, amountFen: number, now = n
  * transaction: the payment turns paid and the order turns paid, or the recharge reaches the wallet.
  * A payment that is no longer pending, or whose order can no longer be paid, changes nothing.
  */
-export function completePayment(db: Db, ref: { prepayId?: string; orderNo?: string }, bnsTypeOf: (userId: number) => string, now = new Date()) {
-  return db.transaction(() => {
+export async function completePayment(db: Db, ref: { prepayId?: string; orderNo?: string }, bnsTypeOf: (userId: number, trx: Db) => Promise<string>, now = new Date()) {
+  return transaction(db, async (trx) => {
     let payment: { id: number; user_id: number; purpose: string; order_id: number | null; amount_fen: number; status: string; prepay_id: string } | undefined
     if (ref.prepayId) {
-      payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(ref.prepayId) as typeof payment
+      payment = (await get<typeof payment>(trx, 'SELECT * FROM payments WHERE prepay_id = ?', ref.prepayId))!
     } else if (ref.orderNo) {
-      payment = db
-        .prepare(
-          `SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id
-            WHERE o.order_no = ? AND p.status = 'pending' ORDER BY p.id DESC LIMIT 1`,
-        )
-        .get(ref.orderNo) as typeof payment
+      payment = (await get<typeof payment>(trx, `SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id
+            WHERE o.order_no = ? AND p.status = 'pending' ORDER BY p.id DESC LIMIT 1`, ref.orderNo))!
     } else {
       refuse('请提供prepayId或orderNo')
     }
@@ -326,11 +315,11 @@ export function completePayment(db: Db, ref: { prepayId?: string; orderNo?: stri
     if (payment.status !== 'pending') refuse(payment.status === 'paid' ? '该支付单已支付' : '该支付单已关闭')
     const at = formatDateTime(now)
     if (payment.purpose === 'order') {
-      markPaid(db, payment.order_id!, 'wxGzhPay', at)
+      await markPaid(trx, payment.order_id!, 'wxGzhPay', at)
     } else {
-      moveMoney(db, {
+      await moveMoney(trx, {
         userId: payment.user_id,
-        bnsType: bnsTypeOf(payment.user_id),
+        bnsType: await bnsTypeOf(payment.user_id, trx),
         balanceType: 'income',
         tradeType: 'recharge',
         amountFen: payment.amount_fen,
@@ -338,9 +327,9 @@ export function completePayment(db: Db, ref: { prepayId?: string; orderNo?: stri
         at: now,
       })
     }
-    db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`).run(at, payment.id)
+    await run(trx, `UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`, at, payment.id)
     return { prepayId: payment.prepay_id, purpose: payment.purpose, amount: fenToYuan(payment.amount_fen) }
-  })()
+  })
 }
 
 // ---- Listing and removing ----
@@ -370,7 +359,7 @@ export interface OrderListRow {
 }
 
 /** `status` as the order page's tabs: 0 all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated, 5 cancelled. */
-export function listOrders(db: Db, userId: number, status: number, offset: number, limit: number): Paged<OrderListRow> {
+export async function listOrders(db: Db, userId: number, status: number, offset: number, limit: number): Promise<Paged<OrderListRow>> {
   const where = ['user_id = ?', 'is_del = 0']
   const args: number[] = [userId]
   if (status >= 1 && status <= 3) {
@@ -384,13 +373,27 @@ export function listOrders(db: Db, userId: number, status: number, offset: numbe
     args.push(ORDER_STATUS.cancelled)
   }
   const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }).n
-  const orders = db
-    .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as OrderDbRow[]
-  const itemsOf = db.prepare(
-    `SELECT i.*, s.name AS store_name FROM order_items i JOIN stores s ON s.id = i.store_id WHERE i.order_id = ? ORDER BY i.id`,
-  )
+  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`, ...args))!).n
+  const orders = await all<OrderDbRow>(db, `SELECT * FROM orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, limit, offset)
+  const items = orders.length
+    ? await all<{
+        order_id: number
+        store_id: number
+        store_name: string
+        commodity_id: number
+        commodity_name: string
+        stock_id: number
+        norms_detail: string
+        stock_logo: string
+        unit_price_fen: number
+        amount: number
+      }>(
+        db,
+        `SELECT i.*, s.name AS store_name FROM order_items i JOIN stores s ON s.id = i.store_id
+          WHERE i.order_id IN (${placeholders(orders)}) ORDER BY i.id`,
+        ...orders.map((o) => o.id),
+      )
+    : []
   return {
     total,
     rows: orders.map((o) => ({
@@ -404,19 +407,9 @@ export function listOrders(db: Db, userId: number, status: number, offset: numbe
       isComment: o.is_commented === 1,
       createDate: o.created_at,
       payDate: o.paid_at ?? '',
-      goods: (
-        itemsOf.all(o.id) as {
-          store_id: number
-          store_name: string
-          commodity_id: number
-          commodity_name: string
-          stock_id: number
-          norms_detail: string
-          stock_logo: string
-          unit_price_fen: number
-          amount: number
-        }[]
-      ).map((i) => ({
+      goods: items
+        .filter((i) => i.order_id === o.id)
+        .map((i) => ({
         storeId: i.store_id,
         storeName: i.store_name,
         commodityId: i.commodity_id,
@@ -435,31 +428,28 @@ export function listOrders(db: Db, userId: number, status: number, offset: numbe
  * An unpaid order is cancelled: its stock goes back and its pending payments are closed, so it can
  * no longer be paid; it stays in the list as cancelled. Any other order is removed from the list.
  */
-export function removeOrder(db: Db, userId: number, orderNo: string): { cancelled: boolean } {
-  return db.transaction(() => {
-    const order = ownOrder(db, userId, orderNo)
+export async function removeOrder(db: Db, userId: number, orderNo: string): Promise<{ cancelled: boolean }> {
+  return transaction(db, async (trx) => {
+    const order = await ownOrder(trx, userId, orderNo)
     let cancelled = false
     if (order.order_status === ORDER_STATUS.unpaid) {
-      const items = db.prepare('SELECT stock_id, amount FROM order_items WHERE order_id = ?').all(order.id) as {
+      const items = await all<{
         stock_id: number
         amount: number
-      }[]
-      const giveBack = db.prepare('UPDATE commodity_stocks SET stock_amount = stock_amount + ? WHERE id = ?')
-      for (const i of items) giveBack.run(i.amount, i.stock_id)
-      db.prepare(`UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`).run(order.id)
-      db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(ORDER_STATUS.cancelled, order.id)
+      }>(trx, 'SELECT stock_id, amount FROM order_items WHERE order_id = ?', order.id)
+      for (const i of items) await run(trx, 'UPDATE commodity_stocks SET stock_amount = stock_amount + ? WHERE id = ?', i.amount, i.stock_id)
+      await run(trx, `UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`, order.id)
+      await run(trx, 'UPDATE orders SET order_status = ? WHERE id = ?', ORDER_STATUS.cancelled, order.id)
       cancelled = true
     } else {
-      db.prepare('UPDATE orders SET is_del = 1 WHERE id = ?').run(order.id)
+      await run(trx, 'UPDATE orders SET is_del = 1 WHERE id = ?', order.id)
     }
     return { cancelled }
-  })()
+  })
 }
 
-export function orderNoOfId(db: Db, userId: number, id: number): string {
-  const row = db.prepare('SELECT order_no FROM orders WHERE id = ? AND user_id = ? AND is_del = 0').get(id, userId) as
-    | { order_no: string }
-    | undefined
+export async function orderNoOfId(db: Db, userId: number, id: number): Promise<string> {
+  const row = await get<{ order_no: string }>(db, 'SELECT order_no FROM orders WHERE id = ? AND user_id = ? AND is_del = 0', id, userId)
   if (!row) notFound('订单不存在')
   return row.order_no
 }

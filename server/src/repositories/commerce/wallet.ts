@@ -3,6 +3,7 @@ import { fenToYuan, parsePositiveYuan } from '../../lib/money.js'
 import type { Paged } from '../../lib/paging.js'
 import { formatDateTime } from '../../lib/time.js'
 import { businessNo, type Db } from './common.js'
+import { all, get, run, transaction, insertId } from '../../lib/sql.js'
 
 export type BalanceType = 'income' | 'expend'
 export type TradeType = 'settlement' | 'recharge' | 'withdraw' | 'orderPay' | 'refund'
@@ -12,16 +13,14 @@ export function bnsTypeOfRole(role: string): 'memberBusinesses' | 'memberBuyer' 
   return role === 'memberBusinesses' ? 'memberBusinesses' : 'memberBuyer'
 }
 
-export function balanceFen(db: Db, userId: number): number {
-  const row = db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number } | undefined
+export async function balanceFen(db: Db, userId: number): Promise<number> {
+  const row = await get<{ balance_fen: number }>(db, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId)
   return row?.balance_fen ?? 0
 }
 
-export function ensureWallet(db: Db, userId: number, now = new Date()): void {
-  db.prepare('INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING').run(
-    userId,
-    formatDateTime(now),
-  )
+export async function ensureWallet(db: Db, userId: number, now = new Date()): Promise<void> {
+  await run(db, 'INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING', userId,
+    formatDateTime(now))
 }
 
 export interface PropertyView {
@@ -31,19 +30,13 @@ export interface PropertyView {
   withdrawing: string
 }
 
-export function getProperty(db: Db, userId: number): PropertyView {
-  const sums = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN balance_type = 'income' THEN trade_amount_fen END), 0) AS income,
+export async function getProperty(db: Db, userId: number): Promise<PropertyView> {
+  const sums = (await get<{ income: number; expend: number }>(db, `SELECT COALESCE(SUM(CASE WHEN balance_type = 'income' THEN trade_amount_fen END), 0) AS income,
               COALESCE(SUM(CASE WHEN balance_type = 'expend' THEN trade_amount_fen END), 0) AS expend
-         FROM wallet_transactions WHERE user_id = ? AND property_code = 'wallet'`,
-    )
-    .get(userId) as { income: number; expend: number }
-  const withdrawing = db
-    .prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE user_id = ? AND status = 'applied'`)
-    .get(userId) as { fen: number }
+         FROM wallet_transactions WHERE user_id = ? AND property_code = 'wallet'`, userId))!
+  const withdrawing = (await get<{ fen: number }>(db, `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE user_id = ? AND status = 'applied'`, userId))!
   return {
-    wallet: fenToYuan(balanceFen(db, userId)),
+    wallet: fenToYuan(await balanceFen(db, userId)),
     totalIncome: fenToYuan(sums.income),
     totalExpend: fenToYuan(sums.expend),
     withdrawing: fenToYuan(withdrawing.fen),
@@ -65,27 +58,19 @@ export interface Movement {
  * together with whatever the movement pays for. An outgoing movement that the balance does not
  * cover changes nothing and refuses with `shortMsg`.
  */
-export function moveMoney(db: Db, m: Movement, shortMsg = '余额不足'): { transactionId: number; balanceFen: number; tradeNo: string } {
+export async function moveMoney(db: Db, m: Movement, shortMsg = '余额不足'): Promise<{ transactionId: number; balanceFen: number; tradeNo: string }> {
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen <= 0) refuse('金额有误')
   const at = m.at ?? new Date()
-  ensureWallet(db, m.userId, at)
+  await ensureWallet(db, m.userId, at)
   const delta = m.balanceType === 'income' ? m.amountFen : -m.amountFen
-  const updated = db
-    .prepare(
-      `UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ?
-        WHERE user_id = ? AND balance_fen + ? >= 0 RETURNING balance_fen`,
-    )
-    .get(delta, formatDateTime(at), m.userId, delta) as { balance_fen: number } | undefined
+  const updated = await get<{ balance_fen: number }>(db, `UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ?
+        WHERE user_id = ? AND balance_fen + ? >= 0 RETURNING balance_fen`, delta, formatDateTime(at), m.userId, delta)
   if (!updated) refuse(shortMsg)
   const tradeNo = businessNo('T', at)
-  const info = db
-    .prepare(
-      `INSERT INTO wallet_transactions (user_id, trade_no, property_code, bns_type, balance_type, trade_type,
+  const info = await insertId(db, `INSERT INTO wallet_transactions (user_id, trade_no, property_code, bns_type, balance_type, trade_type,
          trade_amount_fen, balance_after_fen, trade_remarks, created_at)
-       VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(m.userId, tradeNo, m.bnsType, m.balanceType, m.tradeType, m.amountFen, updated.balance_fen, m.remarks, formatDateTime(at))
-  return { transactionId: Number(info.lastInsertRowid), balanceFen: updated.balance_fen, tradeNo }
+       VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?, ?)`, m.userId, tradeNo, m.bnsType, m.balanceType, m.tradeType, m.amountFen, updated.balance_fen, m.remarks, formatDateTime(at))
+  return { transactionId: info, balanceFen: updated.balance_fen, tradeNo }
 }
 
 /** "YYYY-M" or "YYYY-MM" → [first second of the month, first second of the next month) as texts. */
@@ -122,7 +107,7 @@ export interface TransactionQuery {
   limit: number
 }
 
-export function listTransactions(db: Db, q: TransactionQuery): Paged<TransactionRow> {
+export async function listTransactions(db: Db, q: TransactionQuery): Promise<Paged<TransactionRow>> {
   const where = ['user_id = ?', 'property_code = ?']
   const args: (string | number)[] = [q.userId, q.propertyCode]
   if (q.bnsType) {
@@ -138,13 +123,8 @@ export function listTransactions(db: Db, q: TransactionQuery): Paged<Transaction
     args.push(q.balanceType)
   }
   const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${clause}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT id, trade_no, balance_type, trade_type, trade_remarks, created_at, trade_amount_fen, balance_after_fen, property_code
-         FROM wallet_transactions WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.limit, q.offset) as {
+  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${clause}`, ...args))!).n
+  const rows = await all<{
     id: number
     trade_no: string
     balance_type: BalanceType
@@ -154,7 +134,8 @@ export function listTransactions(db: Db, q: TransactionQuery): Paged<Transaction
     trade_amount_fen: number
     balance_after_fen: number
     property_code: string
-  }[]
+  }>(db, `SELECT id, trade_no, balance_type, trade_type, trade_remarks, created_at, trade_amount_fen, balance_after_fen, property_code
+         FROM wallet_transactions WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, q.limit, q.offset)
   return {
     total,
     rows: rows.map((r) => ({
@@ -189,17 +170,13 @@ export interface WithdrawalInput {
  * Records a withdrawal application: in one transaction the balance is lowered, the transaction is
  * written and the application is stored. Nothing is written when any step is refused.
  */
-export function applyWithdrawal(db: Db, w: WithdrawalInput, now = new Date()) {
-  return db.transaction(() => {
-    const card = db
-      .prepare(
-        `SELECT b.card_number, k.bank_name FROM bank_binds b JOIN banks k ON k.id = b.bank_id
-          WHERE b.id = ? AND b.user_id = ? AND b.is_del = 'N'`,
-      )
-      .get(w.bankBindId, w.userId) as { card_number: string; bank_name: string } | undefined
+export async function applyWithdrawal(db: Db, w: WithdrawalInput, now = new Date()) {
+  return transaction(db, async (trx) => {
+    const card = await get<{ card_number: string; bank_name: string }>(trx, `SELECT b.card_number, k.bank_name FROM bank_binds b JOIN banks k ON k.id = b.bank_id
+          WHERE b.id = ? AND b.user_id = ? AND b.is_del = 'N'`, w.bankBindId, w.userId)
     if (!card) refuse('请选择到账银行卡')
-    const moved = moveMoney(
-      db,
+    const moved = await moveMoney(
+      trx,
       {
         userId: w.userId,
         bnsType: w.bnsType,
@@ -211,12 +188,8 @@ export function applyWithdrawal(db: Db, w: WithdrawalInput, now = new Date()) {
       },
       '可提现余额不足',
     )
-    const info = db
-      .prepare(
-        `INSERT INTO withdrawals (user_id, bank_bind_id, amount_fen, status, transaction_id, created_at)
-         VALUES (?, ?, ?, 'applied', ?, ?)`,
-      )
-      .run(w.userId, w.bankBindId, w.amountFen, moved.transactionId, formatDateTime(now))
-    return { withdrawalId: Number(info.lastInsertRowid), tradeNo: moved.tradeNo, wallet: fenToYuan(moved.balanceFen) }
-  })()
+    const info = await insertId(trx, `INSERT INTO withdrawals (user_id, bank_bind_id, amount_fen, status, transaction_id, created_at)
+         VALUES (?, ?, ?, 'applied', ?, ?)`, w.userId, w.bankBindId, w.amountFen, moved.transactionId, formatDateTime(now))
+    return { withdrawalId: info, tradeNo: moved.tradeNo, wallet: fenToYuan(moved.balanceFen) }
+  })
 }

@@ -10,12 +10,12 @@ import { parseIdList } from '../../repositories/commerce/common.js'
 const bankRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
-  ownListRoute(app, 'v1/jmAppBankBind/datagrid', (userId, offset, rows) => listBankCards(db, userId, offset, rows))
+  ownListRoute(app, 'v1/jmAppBankBind/datagrid', async (userId, offset, rows) => await listBankCards(db, userId, offset, rows))
 
   route<{ cardNumber?: string }>(app, 'v1/jmAppBankBind/authJudgeIsBindBank', {
     fields: { cardNumber: text(40) },
-    handler: (input, req) => {
-      checkCardBindable(db, requireUser(req).id, input.cardNumber)
+    handler: async (input, req) => {
+      await checkCardBindable(db, (await requireUser(req)).id, input.cardNumber)
       return ok(null, '该银行卡可以绑定')
     },
   })
@@ -32,8 +32,8 @@ const bankRoutes: FastifyPluginAsync = async (app) => {
         bankOfDeposit: text(100),
         isDel: text(1),
       },
-      handler: (input, req) => {
-        const cardId = bindCard(db, requireUser(req).id, input)
+      handler: async (input, req) => {
+        const cardId = await bindCard(db, (await requireUser(req)).id, input)
         return ok({ id: cardId }, '银行卡绑定成功')
       },
     },
@@ -41,9 +41,9 @@ const bankRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ ids?: string }>(app, 'v1/jmAppBankBind/delete', {
     fields: { ids: idList },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const count = unbindCards(db, user.id, parseIdList(input.ids, '请选择要删除的银行卡'))
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const count = await unbindCards(db, user.id, parseIdList(input.ids, '请选择要删除的银行卡'))
       return ok({ count }, '删除成功')
     },
   })
@@ -51,9 +51,9 @@ const bankRoutes: FastifyPluginAsync = async (app) => {
   // The banks a card can belong to; obj is the list itself.
   route<{ page?: string; rows?: string }>(app, 'v1/jmAppBank/datagrid', {
     fields: { ...paging },
-    handler: (input) => {
+    handler: async (input) => {
       const { offset, rows } = readPaging(input, 100)
-      return ok(listBanks(db, offset, rows))
+      return ok(await listBanks(db, offset, rows))
     },
   })
 }

@@ -42,12 +42,12 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
       storeName: text(50),
       storeType: text(20),
     },
-    handler: (input) => {
+    handler: async (input) => {
       const { offset, rows } = readPaging(input)
       const latitude = parseCoordinate(input.latitude, 90)
       const longitude = parseCoordinate(input.longitude, 180)
       return ok(
-        listStores(db, {
+        await listStores(db, {
           latitude: latitude !== null && longitude !== null ? latitude : null,
           longitude: latitude !== null && longitude !== null ? longitude : null,
           city: (input.city ?? '').trim(),
@@ -66,11 +66,11 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
     'mallAppComment/getCommentList',
     {
       fields: { bnsModel: oneOf('', 'store'), ...paging, bindStarToComment: text(10), bnsId: id },
-      handler: (input) => {
+      handler: async (input) => {
         const storeId = requireId(input.bnsId, '请指定门店')
-        if (!storeExists(db, storeId)) notFound('门店不存在')
+        if (!await storeExists(db, storeId)) notFound('门店不存在')
         const { offset, rows } = readPaging(input)
-        return ok(listStoreComments(db, storeId, offset, rows))
+        return ok(await listStoreComments(db, storeId, offset, rows))
       },
     },
   )
@@ -78,7 +78,7 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
   // obj: the pictures of the carousel itself, in display order.
   route<{ crslModel?: string }>(app, 'mallAppCarousel/getCarouselList', {
     fields: { crslModel: text(30) },
-    handler: (input) => ok(listCarousels(db, (input.crslModel ?? '').trim() || 'home')),
+    handler: async (input) => ok(await listCarousels(db, (input.crslModel ?? '').trim() || 'home')),
   })
 
   route<{ page?: string; rows?: string; searchKey?: string; storeId?: string; commodityType?: string }>(
@@ -86,10 +86,10 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
     'mallAppCommodity/getCommodityList',
     {
       fields: { ...paging, searchKey: text(50), storeId: id, commodityType: oneOf('', ...COMMODITY_TYPES) },
-      handler: (input) => {
+      handler: async (input) => {
         const { offset, rows } = readPaging(input)
         return ok(
-          listCommodities(db, {
+          await listCommodities(db, {
             searchKey: (input.searchKey ?? '').trim(),
             storeId: input.storeId ? Number(input.storeId) : null,
             commodityType: input.commodityType ?? '',
@@ -103,35 +103,35 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ commodityId?: string }>(app, 'mallAppCommodity/getCommodityDetails', {
     fields: { commodityId: id },
-    handler: (input) => ok(commodityDetails(db, requireId(input.commodityId, '请指定商品'))),
+    handler: async (input) => ok(await commodityDetails(db, requireId(input.commodityId, '请指定商品'))),
   })
 
   // obj: the stock entry to preselect, or null when nothing is in stock.
   route<{ commodityId?: string }>(app, 'tolvarAppCommodity/getCommodityDefaultStock', {
     fields: { commodityId: id },
-    handler: (input) => ok(defaultStock(db, requireId(input.commodityId, '请指定商品'))),
+    handler: async (input) => ok(await defaultStock(db, requireId(input.commodityId, '请指定商品'))),
   })
 
   // The cart. `type` "set" replaces the line's quantity (the cart page's stepper); otherwise it adds.
   route<{ stockNo?: string; purchseNum?: string; type?: string }>(app, 'mallAppShoppingcar/addShoppingCart', {
     fields: { stockNo: text(64), purchseNum: digits(3), type: oneOf('', 'add', 'set') },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const stockNo = (input.stockNo ?? '').trim()
       if (stockNo === '') refuse('请选择规格')
       const num = readPurchaseNum(input.purchseNum)
-      const line = putInCart(db, user.id, stockNo, num, input.type === 'set' ? 'set' : 'add')
+      const line = await putInCart(db, user.id, stockNo, num, input.type === 'set' ? 'set' : 'add')
       return ok(line, input.type === 'set' ? '修改成功' : '加入购物车成功')
     },
   })
 
-  ownListRoute(app, 'mallAppShoppingcar/getShoppingCartList', (userId, offset, rows) => listCart(db, userId, offset, rows))
+  ownListRoute(app, 'mallAppShoppingcar/getShoppingCartList', async (userId, offset, rows) => await listCart(db, userId, offset, rows))
 
   route<{ ids?: string }>(app, 'mallAppShoppingcar/deleteShoppingCar', {
     fields: { ids: idList },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const count = removeFromCart(db, user.id, parseIdList(input.ids, '请选择要删除的商品'))
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const count = await removeFromCart(db, user.id, parseIdList(input.ids, '请选择要删除的商品'))
       return ok({ count }, '删除成功')
     },
   })

@@ -19,6 +19,7 @@ import {
   startOrderWxPay,
 } from '../../repositories/commerce/orders.js'
 import { balanceFen, bnsTypeOfRole } from '../../repositories/commerce/wallet.js'
+import { get, type Db } from '../../lib/sql.js'
 
 const ORDER_NO = { type: 'string', pattern: '^[0-9A-Za-z]{0,40}$' }
 
@@ -27,9 +28,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   route<{ jsonData?: string }>(app, 'mallAppOrder/addOrder', {
     fields: { jsonData: text(20_000) },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const order = placeOrder(db, user.id, parseOrderDescription(input.jsonData))
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const order = await placeOrder(db, user.id, parseOrderDescription(input.jsonData))
       return ok(order, '下单成功')
     },
   })
@@ -37,19 +38,19 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   route<{ orderNo?: string; payModel?: string; payPwd?: string }>(app, 'tenAppPay/onlinePay', {
     fields: { orderNo: ORDER_NO, payModel: text(20), payPwd: text(64) },
     handler: async (input, req) => {
-      const user = requireUser(req)
+      const user = await requireUser(req)
       const orderNo = (input.orderNo ?? '').trim()
       if (orderNo === '') refuse('请指定订单')
       const payModel = (input.payModel ?? '').trim()
       if (payModel === 'wallet') {
         readPayPwdDigest(input.payPwd, '请输入支付密码')
-        const order = ownOrder(db, user.id, orderNo)
+        const order = await ownOrder(db, user.id, orderNo)
         requireUnpaid(order)
-        if (order.total_fen > balanceFen(db, user.id)) refuse('钱包余额不足，请选择其他支付方式')
+        if (order.total_fen > await balanceFen(db, user.id)) refuse('钱包余额不足，请选择其他支付方式')
         await checkPayPassword(db, user.id, input.payPwd)
-        return ok(payOrderFromWallet(db, user.id, bnsTypeOfRole(user.role), orderNo), '支付成功')
+        return ok(await payOrderFromWallet(db, user.id, bnsTypeOfRole(user.role), orderNo), '支付成功')
       }
-      if (payModel === 'wxGzhPay') return ok(startOrderWxPay(db, user.id, orderNo), '请完成支付')
+      if (payModel === 'wxGzhPay') return ok(await startOrderWxPay(db, user.id, orderNo), '请完成支付')
       refuse(payModel === '' ? '请选择支付方式' : '不支持的支付方式')
     },
   })
@@ -57,23 +58,23 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   // orderStatus: 0 or empty all, 1 unpaid, 2 paid, 3 refunded, 4 paid and not yet rated, 5 cancelled.
   route<{ page?: string; rows?: string; orderStatus?: string }>(app, 'mallAppOrder/authGetOrderList', {
     fields: { ...paging, orderStatus: digits(1) },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const status = Number(input.orderStatus || 0)
       if (status > 5) refuse('订单状态无效')
       const { offset, rows } = readPaging(input)
-      return ok(listOrders(db, user.id, status, offset, rows))
+      return ok(await listOrders(db, user.id, status, offset, rows))
     },
   })
 
   // By `orderNo` (or the order's `id`). An unpaid order is cancelled and its stock returned; any other is deleted.
   route<{ orderNo?: string; id?: string }>(app, 'mallAppOrder/authGetOrderDel', {
     fields: { orderNo: ORDER_NO, id },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const orderNo = (input.orderNo ?? '').trim() || (input.id ? orderNoOfId(db, user.id, Number(input.id)) : '')
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const orderNo = (input.orderNo ?? '').trim() || (input.id ? await orderNoOfId(db, user.id, Number(input.id)) : '')
       if (orderNo === '') refuse('请指定订单')
-      const { cancelled } = removeOrder(db, user.id, orderNo)
+      const { cancelled } = await removeOrder(db, user.id, orderNo)
       return ok({ orderNo, cancelled }, cancelled ? '订单已取消' : '订单已删除')
     },
   })
@@ -81,12 +82,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   // The payment channel's "paid" notice for a WeChat payment (an order or a wallet recharge).
   sandboxRoute<{ prepayId?: string; orderNo?: string }>(app, 'pay', {
     fields: { prepayId: text(64), orderNo: ORDER_NO },
-    handler: (input) => {
-      const bnsTypeOf = (userId: number) => {
-        const row = db.prepare('SELECT role FROM users WHERE id = ?').get(userId) as { role: string } | undefined
+    handler: async (input) => {
+      const bnsTypeOf = async (userId: number, trx: Db) => {
+        const row = await get<{ role: string }>(trx, 'SELECT role FROM users WHERE id = ?', userId)
         return bnsTypeOfRole(row?.role ?? '')
       }
-      const result = completePayment(db, { prepayId: (input.prepayId ?? '').trim(), orderNo: (input.orderNo ?? '').trim() }, bnsTypeOf)
+      const result = await completePayment(db, { prepayId: (input.prepayId ?? '').trim(), orderNo: (input.orderNo ?? '').trim() }, bnsTypeOf)
       return ok(result, '支付成功')
     },
   })

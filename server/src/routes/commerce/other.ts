@@ -5,6 +5,7 @@ import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { paging, text } from '../../schemas/common.js'
 import { listRecommended, listServiceLog } from '../../repositories/commerce/reference.js'
+import { get } from '../../lib/sql.js'
 
 /** Catalogue functions no page of the app calls; they answer from the same data or say why they cannot. */
 const otherRoutes: FastifyPluginAsync = async (app) => {
@@ -23,9 +24,9 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
 
   // What a recommendation QR code carries: the account's recommend code and the sign-up link built on it.
   route(app, 'mallAppLogin/v2/authGetRecommendQrCode', {
-    handler: (_input, req) => {
-      const user = requireUser(req)
-      const row = db.prepare('SELECT recommend_code FROM users WHERE id = ?').get(user.id) as { recommend_code: string }
+    handler: async (_input, req) => {
+      const user = await requireUser(req)
+      const row = (await get<{ recommend_code: string }>(db, 'SELECT recommend_code FROM users WHERE id = ?', user.id))!
       return ok({
         recommendCode: row.recommend_code,
         qrCodeContent: `#/pages/reg/reg?recommendCode=${encodeURIComponent(row.recommend_code)}`,
@@ -41,16 +42,16 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
 
   // Team: the accounts that signed up with this account's code. No commission is paid here.
   route(app, 'mallAppMyTeam/authGetTeamNumAndCommission', {
-    handler: (_input, req) => {
-      const user = requireUser(req)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM users WHERE recommender_id = ?').get(user.id) as { n: number }
+    handler: async (_input, req) => {
+      const user = await requireUser(req)
+      const { n } = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE recommender_id = ?', user.id))!
       return ok({ teamNum: n, commission: '0.00' })
     },
   })
 
-  ownListRoute(app, 'mallAppMyTeam/authGetRecommendUserList', (userId, offset, rows) => listRecommended(db, userId, offset, rows))
+  ownListRoute(app, 'mallAppMyTeam/authGetRecommendUserList', async (userId, offset, rows) => await listRecommended(db, userId, offset, rows))
 
-  ownListRoute(app, 'tolvarAppCarService/authGetCarServiceLogList', (userId, offset, rows) => listServiceLog(db, userId, offset, rows))
+  ownListRoute(app, 'tolvarAppCarService/authGetCarServiceLogList', async (userId, offset, rows) => await listServiceLog(db, userId, offset, rows))
 }
 
 export default otherRoutes

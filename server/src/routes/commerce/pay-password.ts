@@ -21,13 +21,13 @@ const payPasswordRoutes: FastifyPluginAsync = async (app) => {
 
   // obj: whether the account has a payment password.
   route(app, 'appSecondaryPwd/selectPayPwd', {
-    handler: (_input, req) => ok(hasPayPassword(db, requireUser(req).id)),
+    handler: async (_input, req) => ok(await hasPayPassword(db, (await requireUser(req)).id)),
   })
 
   route<{ payPassword?: string }>(app, 'appSecondaryPwd/saveOrUpdate', {
     fields: { payPassword: digest },
     handler: async (input, req) => {
-      await setFirstPayPassword(db, requireUser(req).id, input.payPassword)
+      await setFirstPayPassword(db, (await requireUser(req)).id, input.payPassword)
       return ok(null, '支付密码设置成功')
     },
   })
@@ -35,7 +35,7 @@ const payPasswordRoutes: FastifyPluginAsync = async (app) => {
   route<{ payPassword?: string }>(app, 'appSecondaryPwd/verifyPayPwd', {
     fields: { payPassword: digest },
     handler: async (input, req) => {
-      await checkPayPassword(db, requireUser(req).id, input.payPassword)
+      await checkPayPassword(db, (await requireUser(req)).id, input.payPassword)
       return ok(null, '验证成功')
     },
   })
@@ -43,7 +43,7 @@ const payPasswordRoutes: FastifyPluginAsync = async (app) => {
   route<{ payPassword?: string; newPayPwd?: string }>(app, 'appSecondaryPwd/changePayPwd', {
     fields: { payPassword: digest, newPayPwd: digest },
     handler: async (input, req) => {
-      await changePayPassword(db, requireUser(req).id, input.payPassword, input.newPayPwd)
+      await changePayPassword(db, (await requireUser(req)).id, input.payPassword, input.newPayPwd)
       return ok(null, '支付密码修改成功')
     },
   })
@@ -52,14 +52,14 @@ const payPasswordRoutes: FastifyPluginAsync = async (app) => {
   route<{ mobile?: string; payPwd?: string; randCode?: string }>(app, 'appSecondaryPwd/passwordForget', {
     fields: { mobile: text(20), payPwd: digest, randCode: text(10) },
     handler: async (input, req) => {
-      const user = requireUser(req)
+      const user = await requireUser(req)
       const mobile = (input.mobile ?? '').trim()
       if (mobile === '') refuse('请输入手机号')
       if (mobile !== user.mobile) refuse('手机号与当前登录账号不一致')
       readPayPwdDigest(input.payPwd, '请输入新支付密码')
       const code = (input.randCode ?? '').trim()
       if (code === '') refuse('请输入验证码')
-      requireSmsCode(db, mobile, code)
+      await requireSmsCode(db, mobile, code)
       await resetPayPassword(db, user.id, input.payPwd)
       return ok(null, '支付密码重置成功')
     },

@@ -11,10 +11,10 @@ const referenceRoutes: FastifyPluginAsync = async (app) => {
   // obj.rows: the entries `{ code, name }` of one dictionary, in display order.
   route<{ dicAlias?: string }>(app, 'tenAppSystem/getDicList', {
     fields: { dicAlias: text(50) },
-    handler: (input) => {
+    handler: async (input) => {
       const alias = (input.dicAlias ?? '').trim()
       if (alias === '') refuse('请指定字典')
-      const rows = dictionary(db, alias)
+      const rows = await dictionary(db, alias)
       return ok({ rows, total: rows.length })
     },
   })
@@ -22,18 +22,18 @@ const referenceRoutes: FastifyPluginAsync = async (app) => {
   // obj.rows: the regions under `parentCode` (a region code); the provinces without one.
   route<{ parentCode?: string }>(app, 'tenAppSystem/getDistrictList', {
     fields: { parentCode: digits(6) },
-    handler: (input) => {
-      const rows = districts(db, input.parentCode ?? '')
+    handler: async (input) => {
+      const rows = await districts(db, input.parentCode ?? '')
       return ok({ rows, total: rows.length })
     },
   })
 
   route<{ crslModel?: string }>(app, 'mallAppProtocol/getProtocolInfo', {
     fields: { crslModel: text(50) },
-    handler: (input) => {
+    handler: async (input) => {
       const model = (input.crslModel ?? '').trim()
       if (model === '') refuse('请指定协议')
-      return ok(protocol(db, model))
+      return ok(await protocol(db, model))
     },
   })
 }

@@ -22,28 +22,28 @@ const vehicleRoutes: FastifyPluginAsync = async (app) => {
       drivingId: id,
       mileageId: id,
     },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const isNew = !(input.id ?? '').trim()
-      const vehicleId = saveVehicle(db, user.id, input)
+      const vehicleId = await saveVehicle(db, user.id, input)
       return ok({ id: String(vehicleId) }, isNew ? '爱车添加成功' : '爱车修改成功')
     },
   })
 
   // obj: the account's vehicles, the list itself.
-  ownListRoute(app, 'appParkingVehicleInfo/getVehicleList', (userId, offset, rows) => listVehicles(db, userId, offset, rows))
+  ownListRoute(app, 'appParkingVehicleInfo/getVehicleList', async (userId, offset, rows) => await listVehicles(db, userId, offset, rows))
 
   route<{ id?: string }>(app, 'appParkingVehicleInfo/getVehicleDetails', {
     fields: { id },
-    handler: (input, req) => ok(vehicleDetails(db, requireUser(req).id, requireId(input.id, '请指定车辆'))),
+    handler: async (input, req) => ok(await vehicleDetails(db, (await requireUser(req)).id, requireId(input.id, '请指定车辆'))),
   })
 
   // `id`: one id or several joined by ",".
   route<{ id?: string }>(app, 'appParkingVehicleInfo/delete', {
     fields: { id: idList },
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const count = deleteVehicles(db, user.id, parseIdList(input.id, '请选择要删除的车辆'))
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const count = await deleteVehicles(db, user.id, parseIdList(input.id, '请选择要删除的车辆'))
       return ok({ count }, '删除成功')
     },
   })

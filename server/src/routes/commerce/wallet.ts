@@ -37,7 +37,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
 
   // getMyProperty and authGetMyProperty share this path.
   route(app, 'mallv2AppProperty/v2/authGetMyProperty', {
-    handler: (_input, req) => ok(getProperty(db, requireUser(req).id)),
+    handler: async (_input, req) => ok(await getProperty(db, (await requireUser(req)).id)),
   })
 
   route<{ page?: string; rows?: string; statusBnsType?: string; propertyClassifyCode?: string; dateBegin?: string; balanceType?: string }>(
@@ -51,15 +51,15 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
         dateBegin: text(10),
         balanceType: text(20),
       },
-      handler: (input, req) => {
-        const user = requireUser(req)
+      handler: async (input, req) => {
+        const user = await requireUser(req)
         const { offset, rows } = readPaging(input)
         const monthText = (input.dateBegin ?? '').trim()
         const month = monthText === '' ? undefined : monthRange(monthText)
         if (month === null) refuse('月份格式有误')
         const type = (input.balanceType ?? '').trim()
         return ok(
-          listTransactions(db, {
+          await listTransactions(db, {
             userId: user.id,
             bnsType: input.statusBnsType || undefined,
             propertyCode: readPropertyCode(input.propertyClassifyCode),
@@ -77,20 +77,20 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
   const extract = {
     fields: { applyMoney: text(20), bankId: id, payPwd: text(64), propertyClassifyCode: text(30) },
     handler: async (input: ExtractInput, req: FastifyRequest) => {
-      const user = requireUser(req)
+      const user = await requireUser(req)
       readPropertyCode(input.propertyClassifyCode)
       const amountFen = readAmount(input.applyMoney, '请输入正确的提现金额（大于0，最多两位小数）')
       if (!input.bankId) refuse('请选择到账银行卡')
       readPayPwdDigest(input.payPwd, '请输入支付密码')
-      if (amountFen > balanceFen(db, user.id)) refuse('可提现余额不足')
+      if (amountFen > await balanceFen(db, user.id)) refuse('可提现余额不足')
       await checkPayPassword(db, user.id, input.payPwd)
-      const result = applyWithdrawal(db, {
+      const result = await applyWithdrawal(db, {
         userId: user.id,
         bnsType: bnsTypeOfRole(user.role),
         amountFen,
         bankBindId: Number(input.bankId),
       })
-      withdrawalApplied(db, user.id, result.withdrawalId)
+      await withdrawalApplied(db, user.id, result.withdrawalId)
       return ok(result, '提现申请已提交，预计1-3个工作日到账')
     },
   }
@@ -100,10 +100,10 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
   // authWalletRecharge and recharge: a WeChat payment that credits the wallet once paid.
   route<{ rechargeMoney?: string; payModel?: string }>(app, 'mallAppPropertyExtract/authWalletRecharge', {
     fields: { rechargeMoney: text(20), payModel: oneOf('', 'wxGzhPay') },
-    handler: (input, req) => {
-      const user = requireUser(req)
+    handler: async (input, req) => {
+      const user = await requireUser(req)
       const amountFen = readAmount(input.rechargeMoney, '请输入正确的充值金额（大于0，最多两位小数）')
-      return ok(startRecharge(db, user.id, amountFen), '请完成支付')
+      return ok(await startRecharge(db, user.id, amountFen), '请完成支付')
     },
   })
 }

@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import { scriptMigration } from './legacy.js'
+
+/**
+ * The schema history, applied in name order by Kysely's migrator on SQLite and PostgreSQL alike.
+ * Core migrations are numbered 001-099, commerce ones 101 and up. A new migration is a module here
+ * exporting `up(db)`: Kysely's schema builder, or `runScript` for plain SQL in SQLite's words (it
+ * adapts types for PostgreSQL); branch on `isPostgres(db)` only where the SQL must differ.
+ */
+export const migrations: Record<string, Migration> = {
+  '001-core': scriptMigration('001-core.sql'),
+  '002-request-guards': scriptMigration('002-request-guards.sql'),
+  '101-commerce': scriptMigration('101-commerce.sql'),
+  '201-messages': scriptMigration('201-messages.sql'),
+}
