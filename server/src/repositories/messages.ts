@@ -124,8 +124,9 @@ export async function salesmenOfStore(db: Db, storeId: number): Promise<number[]
 }
 
 const VISIBLE = '(m.user_id = @u OR m.user_id IS NULL)'
-// 0/1 on both engines (PostgreSQL would answer a boolean for a bare EXISTS).
-const READ = 'CASE WHEN EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @u) THEN 1 ELSE 0 END'
+const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @u)'
+// Selected as 0/1 on both engines (PostgreSQL answers a bare EXISTS with a boolean).
+const READ_FLAG = `CASE WHEN ${READ} THEN 1 ELSE 0 END`
 
 /** Messages to the account and notices to everyone, newest first, with the account's read state. */
 export async function listMessages(
@@ -137,7 +138,7 @@ export async function listMessages(
 ): Promise<Paged<MessageRecord> & { unreadCount: number }> {
   const where = filter.unreadOnly ? `${VISIBLE} AND NOT ${READ}` : VISIBLE
   const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where}`, { u: userId }))!).n
-  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${where}
+  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${where}
        ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`, { u: userId, limit, offset })
   return { total, rows: rows.map((r) => messageRecord(r, r.is_read === 1)), unreadCount: await unreadCount(db, userId) }
 }
@@ -186,6 +187,6 @@ export async function messagesAfter(db: Db, afterId: number, limit = 500): Promi
 
 /** The account's messages after `afterId`, oldest first (what a reconnecting stream missed). */
 export async function messagesOfUserAfter(db: Db, userId: number, afterId: number, limit = 200): Promise<MessageRecord[]> {
-  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`, { u: userId, after: afterId, limit })
+  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`, { u: userId, after: afterId, limit })
   return rows.map((r) => messageRecord(r, r.is_read === 1))
 }
