@@ -35,5 +35,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     actionTimeout: 10_000,
+    // The app's service worker would answer requests before page.route sees them; the tests of the
+    // installed, offline app allow it for themselves.
+    serviceWorkers: 'block',
   },
 })

@@ -4,13 +4,40 @@ import { fileURLToPath, URL } from 'node:url'
 import { appManifestPlugin } from './scripts/vite-app-manifest'
 import { vantPlugins } from './scripts/vite-vant'
 import { precompress } from './scripts/vite-precompress'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The dev server proxies the API and the stored pictures to the platform server
 // (npm run server), so `npm run dev` behaves like the built app served by it.
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), vantPlugins(), appManifestPlugin(), precompress()],
+  plugins: [
+    vue(),
+    vantPlugins(),
+    appManifestPlugin(),
+    // The service worker keeps the built app, so after one visit the app opens without network.
+    // Server data never comes from it: /api/ always goes to the network. Stored pictures under
+    // /files/ keep their address for good, so a copy may be shown offline.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/sandbox\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'stored-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': backend, '/files': backend, '/sandbox': backend },

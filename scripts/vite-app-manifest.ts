@@ -17,7 +17,13 @@ export function appManifestPlugin(): Plugin {
     orientation: 'portrait',
     background_color: backgroundColor,
     theme_color: themeColor,
-    icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    // PNGs rendered from icon.svg by scripts/render-icons.mjs; launchers that read no SVG use them.
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
   }
   return {
     name: 'app-manifest',

@@ -9,6 +9,8 @@ import { launchOperations } from '@/platform/push/types'
 import { pageStack } from '@/shell/page-stack'
 import { bindHistory, startTarget } from '@/shell/history'
 import { sessionLost } from '@/shell/session-lost'
+import { installServiceWorker } from '@/shell/app-update'
+import { registerSW } from 'virtual:pwa-register'
 import { http } from '@/utils/request'
 
 // 1. Shared for every page: the picture preview control, `utils` and the session state.
@@ -45,3 +47,6 @@ console.log('App Show')
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
 })
+
+// 6. Installable, and it starts without network after one visit; a new version waits for the user.
+installServiceWorker(registerSW)
