@@ -206,7 +206,7 @@ test.describe('online booking', () => {
     await booking.getByRole('button', { name: '取消' }).click()
     const modal = page.locator('.van-dialog')
     await expect(modal.getByText('确定要取消该预约吗？')).toBeVisible()
-    await modal.getByRole('button', { name: '确定' }).click()
+    await modal.getByRole('button', { name: '取消预约' }).click()
     await app.expectToast('预约已取消')
     await expect(booking).toContainText('已取消')
     await expect(booking.getByRole('button', { name: '取消' })).toHaveCount(0)

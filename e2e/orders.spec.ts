@@ -123,7 +123,7 @@ test.describe('unpaid orders', () => {
     await expect(unpaid).toHaveCount(2)
     await expect(unpaid.first()).toContainText(second.normsDetail)
     await unpaid.first().getByRole('button', { name: '取消订单' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消订单' }).click()
     await app.expectToast('订单已取消')
     await expect(unpaid).toHaveCount(1)
     await expect(unpaid.first()).not.toContainText(second.normsDetail)

@@ -61,11 +61,11 @@ test.describe('a first payment password', () => {
     await hub.getByText('银行卡', { exact: true }).click()
     const prompt = page.locator('.van-dialog', { hasText: '请先设置支付密码，保护资产安全' })
     await expect(prompt).toContainText('去设置')
-    await prompt.getByRole('button', { name: '取消' }).click()
+    await prompt.getByRole('button', { name: '暂不设置' }).click()
     await app.expectTop(HUB)
 
     await hub.getByText('去提现(元)').click()
-    await prompt.getByRole('button', { name: '设置' }).click()
+    await prompt.getByRole('button', { name: '设置', exact: true }).click()
     await app.expectTop(PWD_SET)
     await expect(app.top(PWD_SET).locator('.van-nav-bar__title')).toHaveText('设置支付密码')
     await expect(app.top(PWD_SET).getByText('请设置Quorvel生活支付密码，用于钱包支付和添加提现银行卡验证')).toBeVisible()
@@ -237,7 +237,7 @@ test.describe('bank cards', () => {
     await list.getByRole('button', { name: '管理' }).click()
     await expect(cards.nth(2).locator('[data-test="card-mark"]')).toHaveAttribute('alt', '已选')
     await list.getByRole('button', { name: '删除' }).click()
-    await ask.getByRole('button', { name: '确定' }).click()
+    await ask.getByRole('button', { name: '删除', exact: true }).click()
     await app.expectToast('删除成功')
     await expect(cards).toHaveCount(2)
     await expect(list.getByText('中国农业银行')).toHaveCount(0)
@@ -256,9 +256,10 @@ test.describe('transactions', () => {
     await expect(rows.first()).toBeVisible()
     const income = rows.filter({ hasText: '结算' }).first()
     await expect(income.locator('[data-test="amount"]')).toHaveText(/^\+/)
-    await expect(income.locator('[data-test="amount"]')).toHaveCSS('color', 'rgb(245, 34, 45)')
+    // income in the danger red, withdrawals in the warning orange of the token sheet
+    await expect(income.locator('[data-test="amount"]')).toHaveCSS('color', 'rgb(207, 19, 34)')
     const outgoing = rows.filter({ hasText: '提现到' }).first()
-    await expect(outgoing.locator('[data-test="amount"]')).toHaveCSS('color', 'rgb(255, 161, 32)')
+    await expect(outgoing.locator('[data-test="amount"]')).toHaveCSS('color', 'rgb(180, 83, 9)')
 
     const pick = async (year: number, month: number) => {
       await notes.locator('[data-test="month-label"]').click()

@@ -52,10 +52,13 @@ async function openFirstWaiting(list: Locator, numberLabel: string): Promise<str
   return (line ?? '').trim()
 }
 
-async function confirmModal(page: Page, title: string) {
+/** The question's title and the button that says yes to it. */
+const YES = { '确定审核吗？': '提交审核', '确认完成吗？': '确认完成' } as const
+
+async function confirmModal(page: Page, title: keyof typeof YES) {
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText(title)
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.getByRole('button', { name: YES[title] }).click()
   await expect(dialog).toHaveCount(0)
 }
 
@@ -144,7 +147,7 @@ test('a passed repair is completed, sent back by the hand-over audit, resubmitte
   await detail.getByRole('button', { name: '交车审核' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('一旦确认不可恢复')
-  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.getByRole('button', { name: '再想想' }).click()
   await app.expectToast('已取消')
 
   let completions = 0

@@ -31,9 +31,9 @@ async function pickNow(page: Page, form: Locator, rowLabel: string): Promise<str
   await picker.getByRole('button', { name: '下一步' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
-  const row = form.locator('.wf-row', { hasText: rowLabel }).locator('input')
-  await expect(row).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-  return row.inputValue()
+  const row = form.getByRole('button', { name: rowLabel }).locator('.wf-row__value')
+  await expect(row).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  return (await row.textContent()) ?? ''
 }
 
 /** Takes one photo with the add tile of the n-th group of the form and waits until it shows. */
@@ -105,7 +105,7 @@ test('a maintenance record for the same car uses its first package and is listed
   await current.blur()
   await expect(form.locator('input[placeholder="请输入下次公里数"]')).toHaveValue('17000')
   const now = await pickNow(page, form, '此次保养时间')
-  await expect(form.locator('input[placeholder="请输入下次保养时间"]')).not.toHaveValue('')
+  await expect(form.getByRole('button', { name: '下次保养时间' }).locator('.wf-row__value')).toHaveText(/^\d{4}-/)
 
   // Submitting early stops at the first missing photo.
   await form.getByRole('button', { name: '提交审核' }).click()

@@ -75,7 +75,7 @@ test('completion photos of a repair under way come back after a reload and are g
   await detail.getByRole('button', { name: '交车审核' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('确认完成吗？')
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.getByRole('button', { name: '确认完成' }).click()
   const body = new URLSearchParams((await sent).postData() ?? '')
   expect(body.get('newOldArtAttId')).toMatch(/^\d+,\d+$/)
   expect(body.get('newArtLoadAttId')).toMatch(/^\d+$/)

@@ -62,7 +62,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
         ui.toast(REJECT_WITHOUT_REASON)
         return
       }
-      const answer = await ui.modal({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true })
+      const answer = await ui.modal({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true, confirmText: '提交审核', cancelText: '再想想' })
       if (!answer.confirm) return
       const reply = await settings.auditCall(auditFields(decision))
       if (reply?.success) {

@@ -67,7 +67,7 @@ describe('showSetPayPwdPrompt', () => {
   ])('%s form: confirming opens the set page without a query', async (form, content) => {
     ui.modal.mockResolvedValue({ confirm: true, cancel: false })
     await expect(showSetPayPwdPrompt(form)).resolves.toBe(true)
-    expect(ui.modal).toHaveBeenCalledWith({ title: '请先设置支付密码，保护资产安全', content, showCancel: true, confirmText: '设置' })
+    expect(ui.modal).toHaveBeenCalledWith({ title: '请先设置支付密码，保护资产安全', content, showCancel: true, confirmText: '设置', cancelText: '暂不设置' })
     expect(nav.open).toHaveBeenCalledWith('pages/payPwdSet/payPwdSet')
   })
 

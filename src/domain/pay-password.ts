@@ -69,6 +69,7 @@ export async function showSetPayPwdPrompt(form: 'wallet' | 'purchase'): Promise<
     content: form === 'wallet' ? '去设置' : '',
     showCancel: true,
     confirmText: '设置',
+    cancelText: '暂不设置',
   })
   if (answer.confirm) nav.open(PAY_PWD_SET_ROUTE)
   return answer.confirm

@@ -99,7 +99,7 @@ describe('edit mode and deletion', () => {
     page.tapRow(page.list.rows.value[0])
     api.getBankCradList.mockResolvedValue(ok({ rows: [cards[1]], total: 1 }))
     await page.manage()
-    expect(ui.modal).toHaveBeenCalledWith({ content: '确定删除？', showCancel: true, cancelText: '我再想想' })
+    expect(ui.modal).toHaveBeenCalledWith({ content: '确定删除？', showCancel: true, confirmText: '删除', cancelText: '我再想想' })
     expect(api.delBankCradList).toHaveBeenCalledWith({ ids: '11,13' })
     expect(ui.toast).toHaveBeenCalledWith('删除成功', { icon: 'success' })
     await vi.waitFor(() => expect(page.list.rows.value.map((r) => r.id)).toEqual([12]))

@@ -54,7 +54,7 @@ export function useBankCardList() {
     if (ids.length === 0 || deleting.value) return
     deleting.value = true
     try {
-      const answer = await ui.modal({ content: '确定删除？', showCancel: true, cancelText: '我再想想' })
+      const answer = await ui.modal({ content: '确定删除？', showCancel: true, confirmText: '删除', cancelText: '我再想想' })
       if (!answer.confirm) return
       const res = await api.delBankCradList({ ids: ids.join(',') })
       if (res?.success) {

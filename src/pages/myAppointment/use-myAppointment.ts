@@ -124,7 +124,7 @@ export function useMyAppointment() {
     if (cancelling.value || !canCancel(row)) return
     cancelling.value = true
     try {
-      const answer = await ui.modal({ title: '提示', content: CANCEL_QUESTION, showCancel: true, confirmText: '确定', cancelText: '取消' })
+      const answer = await ui.modal({ title: '提示', content: CANCEL_QUESTION, showCancel: true, confirmText: '取消预约', cancelText: '再想想' })
       if (!answer.confirm) return
       const reply = await api.updateReservationState({ id: row.id, reserveStatus: 2 })
       if (!reply?.success) {

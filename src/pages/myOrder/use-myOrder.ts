@@ -224,6 +224,8 @@ export function useMyOrder(refs: {
       title: '取消订单',
       content: '确定取消该订单吗？',
       showCancel: true,
+      confirmText: '取消订单',
+      cancelText: '再想想',
     })
     if (answer.confirm) await remove(row)
   }
@@ -233,6 +235,8 @@ export function useMyOrder(refs: {
       title: '删除订单',
       content: '删除后订单将不再显示，确定删除吗？',
       showCancel: true,
+      confirmText: '删除订单',
+      cancelText: '再想想',
     })
     if (answer.confirm) await remove(row)
   }

@@ -136,7 +136,7 @@ describe('交车审核', () => {
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
     const page = await opened(repair(allGroups))
     await page.complete()
-    expect(ui.modal).toHaveBeenCalledWith({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true })
+    expect(ui.modal).toHaveBeenCalledWith({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true, confirmText: '确认完成', cancelText: '再想想' })
     expect(ui.toast).toHaveBeenCalledWith('已取消')
     expect(api.authRepairComplete).not.toHaveBeenCalled()
   })

@@ -176,7 +176,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
         ui.toast(problem)
         return
       }
-      const answer = await ui.modal({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true })
+      const answer = await ui.modal({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true, confirmText: '确认完成', cancelText: '再想想' })
       if (!answer.confirm) {
         ui.toast('已取消')
         return

@@ -30,7 +30,7 @@ describe('store rows', () => {
     const tags = storeTags('保养，维修，洗车，轮胎，钣喷，美容，贴膜')
     expect(tags.map((t) => t.tagName)).toEqual(['保养', '维修', '洗车', '轮胎', '钣喷', '美容', '贴膜'])
     expect(tags[5]).toMatchObject({ tagColor: tags[0].tagColor, color: tags[0].color })
-    expect(tags[6]).toMatchObject({ tagColor: 'rgba(7,139,255,0.2)', color: 'rgba(7,139,255,1)' })
+    expect(tags[6]).toMatchObject({ tagColor: 'var(--app-tag-blue-bg)', color: 'var(--app-tag-blue)' })
     expect(storeTags('')).toEqual([])
   })
 })

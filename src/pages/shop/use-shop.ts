@@ -35,12 +35,14 @@ export interface StoreRow extends StoreRecord {
 }
 
 /** Chip colours by position modulo 5: background, text. */
+// The five tones in turn: orange, blue, green, teal, yellow. Each text colour reads at 4.5:1 on
+// its tint (the raw tones, yellow on pale yellow for one, could not be read).
 export const TAG_COLOURS: readonly (readonly [string, string])[] = [
-  ['rgba(255,161,32,0.2)', 'rgba(255,161,32,1)'],
-  ['rgba(7,139,255,0.2)', 'rgba(7,139,255,1)'],
-  ['rgba(103,223,188,0.2)', 'rgba(103,223,188,1)'],
-  ['rgba(0,206,209,0.2)', 'rgba(0,206,209,1)'],
-  ['rgba(255,215,0,0.2)', 'rgba(255,215,0,1)'],
+  ['var(--app-tag-orange-bg)', 'var(--app-tag-orange)'],
+  ['var(--app-tag-blue-bg)', 'var(--app-tag-blue)'],
+  ['var(--app-tag-green-bg)', 'var(--app-tag-green)'],
+  ['var(--app-tag-teal-bg)', 'var(--app-tag-teal)'],
+  ['var(--app-tag-yellow-bg)', 'var(--app-tag-yellow)'],
 ]
 
 /** The business scope "，"-separated, one chip per piece; empty pieces make no chip. */

@@ -211,7 +211,7 @@ export function useShoppingcar(refs: { picker: () => { show(): void } | null | u
       ui.toast('请选择要删除的商品')
       return
     }
-    const answer = await ui.modal({ title: '提示', content: `确定删除选中的${chosen.length}件商品吗？`, showCancel: true })
+    const answer = await ui.modal({ title: '提示', content: `确定删除选中的${chosen.length}件商品吗？`, showCancel: true, confirmText: '删除', cancelText: '再想想' })
     if (!answer.confirm) return
     removing.value = true
     try {

@@ -59,7 +59,7 @@ export function useUser() {
 
   /** "退出登录": after the confirmation the server ends the session, every stored key goes, and the header asks to sign in. */
   async function signOut(): Promise<void> {
-    const answer = await ui.modal({ title: '退出登录', content: '', showCancel: true })
+    const answer = await ui.modal({ title: '退出登录', content: '', showCancel: true, confirmText: '退出', cancelText: '取消' })
     if (!answer.confirm) return
     await api.logout().catch(() => undefined)
     clearStorage()

@@ -31,7 +31,6 @@ export const webUi: UiService = {
       title: options.title,
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#0faeff',
     }
     try {
       if (options.showCancel === false) await showDialog(base)
