@@ -83,7 +83,7 @@ test.describe('a refusal', () => {
 
     await audit.getByRole('button', { name: '审核通过' }).click()
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.getByRole('button', { name: '提交审核' }).click()
     await app.expectToast('该工单不在待审核状态，不能审核')
     await expect(page.locator('.van-toast').filter({ hasText: '已取消' })).toHaveCount(0)
     await app.expectTop(REPAIR_AUDIT)
