@@ -60,7 +60,7 @@ const screens: { name: string; route: string; ready: string; open(page: Page, ap
     ready: 'text=提交审核',
     async open(_page, app) {
       await app.signIn(DEMO.twoStores)
-      await app.top(STORE_HOME).getByText('维修', { exact: true }).click()
+      await app.top(STORE_HOME).getByRole('button', { name: '维修', exact: true }).click()
     },
   },
   {
