@@ -388,6 +388,14 @@ export const extraApi = {
   readMsg: post('mallAppMsg/readMsg'),
   /** The coupon a code would verify, without verifying it (obj null when the code is unknown). */
   authGetCouponsByCode: post('tolvarAppBusinesses/authGetCouponsByCode'),
+  /** The work order's link for its car owner (`repairId` or `maintenanceId`): made, asked, revoked. */
+  authShareWorkOrder: post('tolVarAppWorkOrder/authShareWorkOrder'),
+  authGetWorkOrderShare: post('tolVarAppWorkOrder/authGetWorkOrderShare'),
+  authRevokeWorkOrderShare: post('tolVarAppWorkOrder/authRevokeWorkOrderShare'),
+  /** The full address of a shared work-order page ("/share/…" on the platform server); makes no request. */
+  shareLink(path: string): string {
+    return new URL(path, new URL(http.config.baseUrl, location.href)).href
+  },
   /** Today's and this month's figures of the store. */
   authGetStoreFigures: post('tolvarAppBusinesses/authGetStoreFigures'),
   /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */

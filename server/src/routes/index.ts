@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import accountRoutes from './accounts.js'
 import couponRoutes from './coupons.js'
 import messageRoutes from './messages.js'
+import shareRoutes from './shares.js'
 import reservationRoutes from './reservations.js'
 import storeRoutes from './stores.js'
 import uploadRoutes from './uploads.js'
@@ -16,6 +17,7 @@ const coreRoutes: FastifyPluginAsync = async (app) => {
   await app.register(couponRoutes)
   await app.register(uploadRoutes)
   await app.register(messageRoutes)
+  await app.register(shareRoutes)
 }
 
 export default coreRoutes
