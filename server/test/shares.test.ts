@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp()
 let store1: string
@@ -70,7 +71,7 @@ describe('a work order shared with its owner', () => {
   })
 
   it('shares a maintenance with its package and photos', async () => {
-    const id = (t.app.db.prepare('SELECT id FROM maintenances WHERE store_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const id = (await get<{ id: number }>(t.app.db, 'SELECT id FROM maintenances WHERE store_id = 1 ORDER BY id LIMIT 1'))!.id
     const shared = (await t.call('tolVarAppWorkOrder/authShareWorkOrder', { sessionId: store1, maintenanceId: id })).obj
     const html = (await openPage(shared.path)).body
     expect(html).toContain('保养工单')

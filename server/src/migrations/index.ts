@@ -12,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '002-request-guards': scriptMigration('002-request-guards.sql'),
   '101-commerce': scriptMigration('101-commerce.sql'),
   '201-messages': scriptMigration('201-messages.sql'),
+  '202-work-order-shares': scriptMigration('202-work-order-shares.sql'),
 }

@@ -22,15 +22,15 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   /** The work order named by the request, of a store the account is staff of. */
-  function ownWorkOrder(user: SessionUser, input: Input): { type: SharedType; recordId: number; storeId: number } {
+  async function ownWorkOrder(user: SessionUser, input: Input): Promise<{ type: SharedType; recordId: number; storeId: number }> {
     if (input.repairId) {
-      const repair = findRepair(db, Number(input.repairId))
+      const repair = await findRepair(db, Number(input.repairId))
       if (!repair) notFound('维修工单不存在')
       assertOwnStore(user, repair.store_id)
       return { type: 'repair', recordId: repair.id, storeId: repair.store_id }
     }
     if (!input.maintenanceId) refuse('请选择工单')
-    const record = findMaintenance(db, Number(input.maintenanceId))
+    const record = await findMaintenance(db, Number(input.maintenanceId))
     if (!record) notFound('保养工单不存在')
     assertOwnStore(user, record.store_id)
     return { type: 'maintenance', recordId: record.id, storeId: record.store_id }
@@ -41,27 +41,27 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
   // The working link of the work order (made when there is none).
   route<Input>(app, 'tolVarAppWorkOrder/authShareWorkOrder', {
     fields,
-    handler: (input, req) => {
-      const user = requireUser(req)
-      const w = ownWorkOrder(user, input)
-      return ok(shareRecord(shareWorkOrder(db, w.type, w.recordId, w.storeId, user.id)), '已生成车主查看链接')
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      const w = await ownWorkOrder(user, input)
+      return ok(shareRecord(await shareWorkOrder(db, w.type, w.recordId, w.storeId, user.id)), '已生成车主查看链接')
     },
   })
 
   // The working link, or obj null when the work order is not shared.
   route<Input>(app, 'tolVarAppWorkOrder/authGetWorkOrderShare', {
     fields,
-    handler: (input, req) => {
-      const w = ownWorkOrder(requireUser(req), input)
-      return ok(shareRecord(activeShare(db, w.type, w.recordId)))
+    handler: async (input, req) => {
+      const w = await ownWorkOrder(await requireUser(req), input)
+      return ok(shareRecord(await activeShare(db, w.type, w.recordId)))
     },
   })
 
   route<Input>(app, 'tolVarAppWorkOrder/authRevokeWorkOrderShare', {
     fields,
-    handler: (input, req) => {
-      const w = ownWorkOrder(requireUser(req), input)
-      const revoked = revokeShares(db, w.type, w.recordId)
+    handler: async (input, req) => {
+      const w = await ownWorkOrder(await requireUser(req), input)
+      const revoked = await revokeShares(db, w.type, w.recordId)
       if (revoked === 0) refuse('该工单没有可撤销的链接')
       return ok(null, '链接已撤销，车主将无法再打开')
     },
@@ -75,13 +75,13 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
       .header('X-Robots-Tag', 'noindex')
       .type('text/html; charset=utf-8')
     const token = req.params.token
-    const share = /^[A-Za-z0-9_-]{32}$/.test(token) ? findWorkingShare(db, token) : undefined
+    const share = /^[A-Za-z0-9_-]{32}$/.test(token) ? await findWorkingShare(db, token) : undefined
     if (share?.record_type === 'repair') {
-      const repair = findRepair(db, share.record_id)
-      if (repair) return repairSharePage(repair, findStore(db, repair.store_id))
+      const repair = await findRepair(db, share.record_id)
+      if (repair) return repairSharePage(repair, await findStore(db, repair.store_id))
     }
     if (share?.record_type === 'maintenance') {
-      const record = findMaintenance(db, share.record_id)
+      const record = await findMaintenance(db, share.record_id)
       if (record) {
         let planName = ''
         try {
@@ -89,7 +89,7 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
         } catch {
           // no plan name shown
         }
-        return maintenanceSharePage(record, findStore(db, record.store_id), planName)
+        return maintenanceSharePage(record, await findStore(db, record.store_id), planName)
       }
     }
     return reply.code(404).send(goneSharePage())
