@@ -117,6 +117,11 @@ test.describe('unpaid orders', () => {
     await expect(detail).toContainText(orderNo)
     await expect(detail).toContainText('钱包支付')
     await detail.getByRole('button', { name: '关闭' }).click()
+    await expect(detail).toBeHidden()
+    // the focus coming back to the card does not push the panes sideways
+    const box = (await paid.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(375)
 
     // Cancel the other one: asked first, then its stock is back and it is listed as cancelled.
     await orders.getByRole('tab', { name: '待付款' }).click()

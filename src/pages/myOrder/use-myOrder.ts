@@ -9,7 +9,7 @@ import { session } from '@/store'
 import { pay, ui } from '@/platform'
 import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
 import { payModes, walletLabel, type PayMode } from '@/composables/use-purchase'
-import { showSetPayPwdPrompt, verifyPayPassword } from '@/domain/pay-password'
+import { showSetPayPwdPrompt, verifyPayPassword, type PayPwdCheck } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import type { PageQuery } from '@/shell/page'
 
@@ -159,7 +159,7 @@ export function useMyOrder(refs: {
     const row = paying.value
     if (!row || busy.pay) return
     busy.pay = true
-    let check
+    let check: PayPwdCheck
     try {
       check = await verifyPayPassword(code)
     } finally {
