@@ -15,6 +15,7 @@ import { pay, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { showSetPayPwdPrompt, verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 export type PayModel = 'wxGzhPay' | 'wallet'
 
@@ -111,6 +112,10 @@ export function usePurchase(options: PurchaseOptions) {
     }
   }
 
+  // One purchase: a tap again after a lost reply is the same order and the same payment to the server.
+  const orderKey = createRequestKey()
+  const payKey = createRequestKey()
+
   async function placeAndPay(): Promise<void> {
     if (busy.value) return
     busy.value = true
@@ -118,14 +123,16 @@ export function usePurchase(options: PurchaseOptions) {
     try {
       const jsonData = await options.order()
       if (jsonData === null) return
-      const order = await api.addOrder<OrderReply>({ jsonData })
+      const order = await sendOnce(orderKey, (requestKey) => api.addOrder<OrderReply>({ jsonData, requestKey }))
       if (!order?.success) {
         if (order?.msg) ui.toast(order.msg)
         return
       }
       options.onPlaced?.()
       const mode = payModel.value
-      const res = await api.onlinePay<PayReply>({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value })
+      const res = await sendOnce(payKey, (requestKey) =>
+        api.onlinePay<PayReply>({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value, requestKey }),
+      )
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)
         return

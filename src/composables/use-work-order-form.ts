@@ -10,6 +10,7 @@ import { backAfter } from '@/composables/leave-after'
 import { STORE_HOME } from '@/shell/home'
 import type { CustomerVehicle } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
+import { sendOnce, type RequestKey } from '@/domain/request-key'
 
 /** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
 export function vehicleFromQuery(query: Record<string, string | undefined>): CustomerVehicle | null {
@@ -108,8 +109,10 @@ export interface RecordSubmit {
   submitting: Ref<boolean>
   /** Photo uploads still running in the page's groups. */
   uploadsPending: () => number
-  /** The call that sends the record, or the toast that tells why it cannot be sent yet. */
-  prepare: () => (() => Promise<Envelope | undefined>) | string
+  /** The call that sends the record with its request key, or the toast that tells why it cannot be sent yet. */
+  prepare: () => ((requestKey: string) => Promise<Envelope | undefined>) | string
+  /** The page's key for sending this record (kept when a reply is lost, so the retry is no second record). */
+  requestKey: RequestKey
   /** Ends the record's draft once the server has it. */
   finishDraft: () => void
 }
@@ -133,7 +136,7 @@ export async function submitRecord(steps: RecordSubmit): Promise<void> {
   steps.submitting.value = true
   let succeeded = false
   try {
-    const reply = await send()
+    const reply = await sendOnce(steps.requestKey, send)
     toastReply(reply)
     if (reply?.success) {
       succeeded = true

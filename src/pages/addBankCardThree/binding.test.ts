@@ -9,8 +9,9 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { useAddBankCard } from '../addBankCard/use-addBankCard'
-import { checkHolderForm, holderInfo, useAddBankCardTwo } from '../addBankCardTwo/use-addBankCardTwo'
-import { bindRequest, checkBindForm, readHolderInfo, returnToOpener, useAddBankCardThree, type BindForm } from './use-addBankCardThree'
+import { checkHolderForm, useAddBankCardTwo } from '../addBankCardTwo/use-addBankCardTwo'
+import { bindRequest, checkBindForm, returnToOpener, useAddBankCardThree, type BindForm } from './use-addBankCardThree'
+import { handOnHolder, handedOnHolder } from '@/domain/bank-card'
 import { md5Hex } from '@/domain/digest'
 import { backCountToRoute } from '@/shell/stack'
 
@@ -62,17 +63,21 @@ describe('step 2: holder and card number', () => {
     expect(checkHolderForm(form)).toBe(message)
   })
 
-  it('a bindable number opens step 3 with the inputs as typed in `info`', async () => {
+  it('a bindable number opens step 3 with the inputs as typed, handed on in memory and not in the address', async () => {
     api.authJudgeIsBindBank.mockResolvedValue(ok(null, '该银行卡可以绑定'))
     const step = useAddBankCardTwo()
     step.form.name = '陈 "志强"'
     step.form.number = '6228480402564890018'
     await step.next()
     expect(api.authJudgeIsBindBank).toHaveBeenCalledWith({ cardNumber: '6228480402564890018' })
-    expect(nav.open).toHaveBeenCalledWith('pages/addBankCardThree/addBankCardThree', {
-      info: holderInfo({ name: '陈 "志强"', number: '6228480402564890018' }),
-    })
-    expect(readHolderInfo(nav.open.mock.calls[0][1].info)).toEqual({ name: '陈 "志强"', number: '6228480402564890018' })
+    const [route, query] = nav.open.mock.calls[0]
+    expect(route).toBe('pages/addBankCardThree/addBankCardThree')
+    expect(Object.keys(query)).toEqual(['holder'])
+    expect(JSON.stringify(query)).not.toMatch(/6228|志强/)
+    expect(handedOnHolder(query.holder)).toEqual({ name: '陈 "志强"', number: '6228480402564890018' })
+    // gone once step 2 closes
+    step.unload()
+    expect(handedOnHolder(query.holder)).toEqual({ name: '', number: '' })
   })
 
   it('a number that may not be bound: a "提示" dialog with the reason, and the user stays', async () => {
@@ -116,20 +121,14 @@ describe('step 3: bank, branch, phone and the binding', () => {
     expect(checkBindForm({ ...full, ...change })).toBe(message)
   })
 
-  it.each<[string | undefined, { name: string; number: string }]>([
-    ['{"name":"陈志强","number":"6228"}', { name: '陈志强', number: '6228' }],
-    ['not json', { name: '', number: '' }],
-    ['null', { name: '', number: '' }],
-    ['{"name":5}', { name: '', number: '' }],
-    [undefined, { name: '', number: '' }],
-  ])('info %j reads as %j', (info, holder) => {
-    expect(readHolderInfo(info)).toEqual(holder)
+  it.each([['an unknown token', 'f'.repeat(32)], ['no token', undefined]])('%s gives empty holder texts', (_case, token) => {
+    expect(handedOnHolder(token)).toEqual({ name: '', number: '' })
   })
 
-  it('loads the holder from `info` and the bank list from obj itself; a bank choice fills name and id', async () => {
+  it('loads the holder handed on by step 2 and the bank list from obj itself; a bank choice fills name and id', async () => {
     api.getBankList.mockResolvedValue(ok([{ id: 1, bank_name: '中国工商银行' }, { id: 3, bank_name: '中国银行' }]))
     const step = useAddBankCardThree()
-    await step.load(holderInfo({ name: '陈志强', number: '6228480402564890018' }))
+    await step.load(handOnHolder({ name: '陈志强', number: '6228480402564890018' }))
     expect(api.getBankList).toHaveBeenCalledWith({ page: 1, rows: 100 })
     expect(step.banks.value).toHaveLength(2)
     step.chooseBank(step.banks.value[1])
@@ -150,7 +149,7 @@ describe('step 3: bank, branch, phone and the binding', () => {
     expect(ui.toast).toHaveBeenCalledWith('请选择银行')
   })
 
-  it('sends the six fields, shows the message and returns one second later; one request only', async () => {
+  it('sends the six fields with the request key, shows the message and returns one second later; one request only', async () => {
     api.addBankBind.mockResolvedValue(ok({ id: 9 }, '银行卡绑定成功'))
     const step = useAddBankCardThree()
     Object.assign(step.form, full)
@@ -164,8 +163,10 @@ describe('step 3: bank, branch, phone and the binding', () => {
       cardholder: '陈志强',
       bankOfDeposit: '中国银行泉州分行',
       isDel: 'N',
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
-    expect(bindRequest(full)).toEqual(api.addBankBind.mock.calls[0][0])
+    const { requestKey: _key, ...fields } = api.addBankBind.mock.calls[0][0]
+    expect(bindRequest(full)).toEqual(fields)
     expect(ui.showLoading).toHaveBeenCalledWith('添加中', true)
     expect(ui.toast).toHaveBeenCalledWith('银行卡绑定成功')
     vi.advanceTimersByTime(999)

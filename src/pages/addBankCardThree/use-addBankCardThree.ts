@@ -4,6 +4,8 @@ import { api } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import utils from '@/utils/utils'
+import { createRequestKey } from '@/domain/request-key'
+import { handedOnHolder } from '@/domain/bank-card'
 
 /** A bank a card can belong to, as `getBankList` returns it. */
 export interface BankRecord {
@@ -22,20 +24,6 @@ export interface BindForm {
 
 /** The pages a binding may have been started from; the app returns to the nearest of them. */
 export const BINDING_OPENERS = ['withdrawMoney', 'bankCardList'] as const
-
-/** Reads the query `info` of step 2; anything unreadable gives empty texts. */
-export function readHolderInfo(info: string | undefined): { name: string; number: string } {
-  try {
-    const parsed: unknown = JSON.parse(info ?? '')
-    if (parsed && typeof parsed === 'object') {
-      const { name, number } = parsed as Record<string, unknown>
-      return { name: typeof name === 'string' ? name : '', number: typeof number === 'string' ? number : '' }
-    }
-  } catch {
-    // no usable info
-  }
-  return { name: '', number: '' }
-}
 
 /** The first failing check's message, or "". */
 export function checkBindForm(form: BindForm): string {
@@ -81,9 +69,11 @@ export function useAddBankCardThree() {
   const banks = ref<BankRecord[]>([])
   /** The binding is on its way, or done and the page is about to close. */
   const submitting = ref(false)
+  const requestKey = createRequestKey()
 
-  async function load(info: string | undefined): Promise<void> {
-    const holder = readHolderInfo(info)
+  /** `holder`: the token step 2 put in the query for the name and card number it checked. */
+  async function load(holderToken: string | undefined): Promise<void> {
+    const holder = handedOnHolder(holderToken)
     form.cardholder = holder.name
     form.cardNumber = holder.number
     try {
@@ -111,9 +101,10 @@ export function useAddBankCardThree() {
     ui.showLoading('添加中', true)
     let res
     try {
-      const pending = api.addBankBind(bindRequest(form))
+      const pending = api.addBankBind({ ...bindRequest(form), requestKey: requestKey.current() })
       ui.updateLoading('添加中')
       res = await pending
+      requestKey.answered()
     } catch {
       res = undefined
     }

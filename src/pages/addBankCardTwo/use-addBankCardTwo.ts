@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
+import { handOnHolder, releaseHolders } from '@/domain/bank-card'
 
 export const STEP_THREE_ROUTE = 'pages/addBankCardThree/addBankCardThree'
 
@@ -18,14 +19,11 @@ export function checkHolderForm(form: HolderForm): string {
   return ''
 }
 
-/** The query `info` handed to step 3: the two inputs as typed. */
-export function holderInfo(form: HolderForm): string {
-  return JSON.stringify({ name: form.name, number: form.number })
-}
-
 export function useAddBankCardTwo() {
   const form = reactive<HolderForm>({ name: '', number: '' })
   const checking = ref(false)
+  /** Tokens of the holders handed to step 3, forgotten when this page closes. */
+  const handed: string[] = []
 
   async function next(): Promise<void> {
     if (checking.value) return
@@ -37,7 +35,12 @@ export function useAddBankCardTwo() {
     checking.value = true
     try {
       const res = await api.authJudgeIsBindBank({ cardNumber: form.number })
-      if (res?.success) nav.open(STEP_THREE_ROUTE, { info: holderInfo(form) })
+      if (res?.success) {
+        // the name and card number go on in memory, not in the address
+        const holder = handOnHolder(form)
+        handed.push(holder)
+        nav.open(STEP_THREE_ROUTE, { holder })
+      }
       else if (res) await ui.modal({ title: '提示', content: res.msg ?? '', showCancel: false, confirmText: '确定' })
     } catch {
       // transport failure: the form stays as filled
@@ -46,5 +49,9 @@ export function useAddBankCardTwo() {
     }
   }
 
-  return { form, checking, next }
+  function unload(): void {
+    releaseHolders(handed.splice(0))
+  }
+
+  return { form, checking, next, unload }
 }

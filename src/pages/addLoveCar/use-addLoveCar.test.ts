@@ -77,7 +77,7 @@ describe('adding a vehicle', () => {
     await Promise.all([form.submit(), form.submit()])
     expect(api.saveOrUpdate).toHaveBeenCalledTimes(1)
     const sent = api.saveOrUpdate.mock.calls[0][0]
-    expect(Object.keys(sent)).toEqual(['id', 'userId', 'realName', 'mobile', 'vehicleNo', 'vehicleDistrict', 'isFrequentlyUseCar', 'frontId', 'drivingId', 'mileageId'])
+    expect(Object.keys(sent)).toEqual(['id', 'userId', 'realName', 'mobile', 'vehicleNo', 'vehicleDistrict', 'isFrequentlyUseCar', 'frontId', 'drivingId', 'mileageId', 'requestKey'])
     expect(sent).toEqual({
       id: '',
       userId: '42',
@@ -89,6 +89,7 @@ describe('adding a vehicle', () => {
       frontId: '11',
       drivingId: '31',
       mileageId: '21',
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(platform.ui.toast).toHaveBeenCalledWith('爱车添加成功', { icon: 'success' })
     expect(nav.reloadPrevious).toHaveBeenCalledWith('getVehicleList')

@@ -10,6 +10,7 @@ import { camera, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import utils, { type UploadedImage } from '@/utils/utils'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 /** The vehicle as it is sent to `saveOrUpdate`, in this field order. */
 export interface LoveCarRecord {
@@ -81,6 +82,7 @@ export function useAddLoveCar() {
   const record = reactive<LoveCarRecord>(emptyRecord(''))
   const slots = reactive<Record<PhotoSlot, UploadedImage[]>>({ front: [], mileage: [], driving: [] })
   const submitting = ref(false)
+  const requestKey = createRequestKey()
 
   async function load(query: PageQuery): Promise<void> {
     record.userId = String(getStorage('USERID') ?? '')
@@ -131,7 +133,7 @@ export function useAddLoveCar() {
     record.mileageId = String(slots.mileage[0].attid)
     submitting.value = true
     try {
-      const res = await api.saveOrUpdate({ ...record })
+      const res = await sendOnce(requestKey, (key) => api.saveOrUpdate({ ...record, requestKey: key }))
       if (res?.success) {
         ui.toast(res.msg, { icon: 'success' })
         nav.reloadPrevious('getVehicleList')

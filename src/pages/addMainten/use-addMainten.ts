@@ -19,6 +19,7 @@ import {
   type FormCheck,
 } from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
+import { createRequestKey } from '@/domain/request-key'
 
 export interface MaintenanceForm {
   vehicle: CustomerVehicle | null
@@ -179,6 +180,7 @@ export interface AddMaintenHooks {
 export type TimeTarget = 'now' | 'next'
 
 export function useAddMainten(hooks: AddMaintenHooks) {
+  const requestKey = createRequestKey()
   const form = reactive<MaintenanceForm>(emptyMaintenanceForm())
   const { searchText, cars, search } = useVehicleSearch(hooks.showCarPicker)
   const submitting = ref(false)
@@ -283,9 +285,11 @@ export function useAddMainten(hooks: AddMaintenHooks) {
         const vehicle = form.vehicle
         const card = selectedCard.value
         if (failure || !vehicle || !card) return failure ?? '当前没有可用的保养套餐'
-        return () => api.authCreateAndSubmitMaintenance(maintenanceRequest({ ...form, vehicle }, card, String(getStorage('STOREID'))))
+        return (requestKey) =>
+          api.authCreateAndSubmitMaintenance({ ...maintenanceRequest({ ...form, vehicle }, card, String(getStorage('STOREID'))), requestKey })
       },
       finishDraft: () => draft.finish(),
+      requestKey,
     })
   }
 

@@ -244,6 +244,19 @@ describe('submit', () => {
     expect(nav.back).not.toHaveBeenCalled()
   })
 
+  it('sends the same request key again after a lost reply (the server then creates no second record), a new one after a reply', async () => {
+    const { page } = ready()
+    api.authCreateAndSubmitRepair.mockRejectedValueOnce(undefined).mockResolvedValueOnce({ success: false, msg: '车辆不存在' })
+    await page.submit()
+    await page.submit()
+    api.authCreateAndSubmitRepair.mockResolvedValueOnce({ success: true, msg: '提交成功' })
+    await page.submit()
+    const keys = api.authCreateAndSubmitRepair.mock.calls.map(([fields]) => (fields as { requestKey: string }).requestKey)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('refuses while a photo is still uploading', async () => {
     const { page } = ready(1)
     await page.submit()

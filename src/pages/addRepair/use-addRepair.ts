@@ -19,6 +19,7 @@ import {
   type FormCheck,
 } from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
+import { createRequestKey } from '@/domain/request-key'
 
 export interface RepairForm {
   vehicle: CustomerVehicle | null
@@ -115,6 +116,7 @@ export interface AddRepairHooks {
 }
 
 export function useAddRepair(hooks: AddRepairHooks) {
+  const requestKey = createRequestKey()
   const form = reactive<RepairForm>(emptyRepairForm())
   const { searchText, cars, search } = useVehicleSearch(hooks.showCarPicker)
   const submitting = ref(false)
@@ -175,9 +177,10 @@ export function useAddRepair(hooks: AddRepairHooks) {
         const failure = repairCheckFailure(form)
         const vehicle = form.vehicle
         if (failure || !vehicle) return failure ?? '请先搜索选择车辆'
-        return () => api.authCreateAndSubmitRepair(repairRequest({ ...form, vehicle }, String(getStorage('STOREID'))))
+        return (requestKey) => api.authCreateAndSubmitRepair({ ...repairRequest({ ...form, vehicle }, String(getStorage('STOREID'))), requestKey })
       },
       finishDraft: () => draft.finish(),
+      requestKey,
     })
   }
 

@@ -8,6 +8,7 @@ import { api } from '@/utils/request'
 import type { Envelope, Paged } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
@@ -185,6 +186,7 @@ export function useAppointmentOnline() {
   const stores = ref<StoreRecord[]>([])
   const vehicles = ref<BookingVehicle[]>([])
   const submitting = ref(false)
+  const requestKey = createRequestKey()
 
   /** The cars with their plate labels; labels appear once both the regions and the cars are in. */
   const cars = computed(() => withPlateLabels(vehicles.value, regions.value))
@@ -258,7 +260,7 @@ export function useAppointmentOnline() {
     submitting.value = true
     let succeeded = false
     try {
-      const reply = await api.addReservation(reservationRequest(form, reserveTime))
+      const reply = await sendOnce(requestKey, (key) => api.addReservation({ ...reservationRequest(form, reserveTime), requestKey: key }))
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         succeeded = true

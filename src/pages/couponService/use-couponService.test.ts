@@ -82,7 +82,7 @@ describe('coupon service', () => {
     answer.resolve(ok({ id: '1' }, '核销成功'))
     await first
     expect(api.authVerificateCoupons).toHaveBeenCalledTimes(1)
-    expect(api.authVerificateCoupons).toHaveBeenCalledWith({ couponsCode: 'QV10000001', storeId: '7' })
+    expect(api.authVerificateCoupons).toHaveBeenCalledWith({ couponsCode: 'QV10000001', storeId: '7', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(api.getCouponsInfoList).toHaveBeenCalledWith({ page: 1, rows: 10, storeId: '7' })
     expect(api.getCouponsInfoList.mock.invocationCallOrder[0]).toBeLessThan(ui.toast.mock.invocationCallOrder[0])
     expect(ui.toast).toHaveBeenCalledWith('核销成功')

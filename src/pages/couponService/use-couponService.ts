@@ -12,6 +12,7 @@ import { camera } from '@/platform'
 import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
 import { canReadCodes, readCodeFromPhoto } from './scan-code'
 import type { CouponRecord } from '@/domain/coupon'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 export const CODE_MISSING = '请输入优惠券号'
 export const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'
@@ -63,6 +64,7 @@ export function useCouponService() {
   const entryOpen = ref(false)
   const code = ref('')
   const submitting = ref(false)
+  const requestKey = createRequestKey()
   const scanning = ref(false)
   const scanAvailable = canReadCodes()
 
@@ -141,7 +143,7 @@ export function useCouponService() {
     submitting.value = true
     cancelLookup()
     try {
-      const reply = await api.authVerificateCoupons({ couponsCode, storeId: storeId() })
+      const reply = await sendOnce(requestKey, (key) => api.authVerificateCoupons({ couponsCode, storeId: storeId(), requestKey: key }))
       if (reply?.success) {
         entryOpen.value = false
         code.value = ''

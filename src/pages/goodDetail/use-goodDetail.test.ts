@@ -148,7 +148,7 @@ describe('确定', () => {
     page.confirm()
     page.confirm()
     expect(api.addShoppingCart).toHaveBeenCalledTimes(1)
-    expect(api.addShoppingCart).toHaveBeenCalledWith({ sessionId: 'sid-1', stockNo: 'SKU02', purchseNum: 3 })
+    expect(api.addShoppingCart).toHaveBeenCalledWith({ sessionId: 'sid-1', stockNo: 'SKU02', purchseNum: 3, requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     answer(refused('库存不足，仅剩12件'))
     await vi.waitFor(() => expect(platform.ui.toast).toHaveBeenCalledWith('库存不足，仅剩12件'))
     expect(panel.close).not.toHaveBeenCalled()
@@ -183,8 +183,9 @@ describe('buying', () => {
     expect(api.addOrder).toHaveBeenCalledWith({
       jsonData:
         '{"store":[{"storeId":3,"remark":"","commodity":[{"commodityId":7,"stock":[{"stockId":102,"amount":2,"buyModel":""}]}]}],"orderType":"0","addressId":"","isShoppingCar":"false"}',
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
-    expect(api.onlinePay).toHaveBeenCalledWith({ orderNo: 'N1', payModel: 'wallet', payPwd: digest })
+    expect(api.onlinePay).toHaveBeenCalledWith({ orderNo: 'N1', payModel: 'wallet', payPwd: digest, requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(platform.ui.toast).toHaveBeenCalledWith('支付成功', { icon: 'success' })
 
     // in the moment before the order list nothing starts a second purchase
@@ -222,7 +223,7 @@ describe('buying', () => {
     api.onlinePay.mockResolvedValue(ok({ returnDate: { appId: 'wx', paySign: 'S' } }))
     page.onConfirm({ checkArr: page.selectList.value[0] })
     await vi.waitFor(() => expect(platform.pay.wxPay).toHaveBeenCalled())
-    expect(api.onlinePay).toHaveBeenCalledWith({ orderNo: 'N2', payModel: 'wxGzhPay', payPwd: '' })
+    expect(api.onlinePay).toHaveBeenCalledWith({ orderNo: 'N2', payModel: 'wxGzhPay', payPwd: '', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(platform.ui.toast).not.toHaveBeenCalledWith('支付成功', expect.anything())
     const [payload, onPaid] = platform.pay.wxPay.mock.calls[0] as unknown as [unknown, () => void]
     expect(payload).toEqual({ appId: 'wx', paySign: 'S' })

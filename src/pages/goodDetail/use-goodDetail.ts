@@ -28,6 +28,7 @@ import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs, type Commodity
 import { singleOrderJsonData } from '@/domain/goods-order'
 import { usePurchase } from '@/composables/use-purchase'
 import { useRecordLoad } from '@/composables/use-record-load'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 /** The goods record of `getCommodityDetails`, with the tags the page adds. */
 export interface CommodityDetail extends SpecGoods {
@@ -107,6 +108,7 @@ export function useGoodDetail(refs: GoodDetailRefs) {
   const shareGuide = ref(false)
   const bannerDatas = ref<string[]>([])
   let addingToCart = false
+  const cartKey = createRequestKey()
 
   const purchase = usePurchase({
     pwdPopup: refs.pwdPopup,
@@ -194,11 +196,14 @@ export function useGoodDetail(refs: GoodDetailRefs) {
     if (addingToCart) return
     addingToCart = true
     try {
-      const res = await api.addShoppingCart({
-        sessionId: String(getStorage('SESSIONID')),
-        stockNo: buyDetail.value.stockCode,
-        purchseNum: buyNumber.value,
-      })
+      const res = await sendOnce(cartKey, (requestKey) =>
+        api.addShoppingCart({
+          sessionId: String(getStorage('SESSIONID')),
+          stockNo: buyDetail.value.stockCode,
+          purchseNum: buyNumber.value,
+          requestKey,
+        }),
+      )
       if (res?.msg) ui.toast(res.msg)
     } catch {
       // no reply: the mask is gone, the user may try again

@@ -112,6 +112,8 @@ describe('paying an unpaid order', () => {
       orderNo: 'N1',
       payModel: 'wallet',
       payPwd: payPwdDigest('666666'),
+
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(ui.toast).toHaveBeenCalledWith('支付成功', { icon: 'success' })
     expect(row).toMatchObject({ orderStatus: 2, orderStatusName: '已付款' })
@@ -140,6 +142,8 @@ describe('paying an unpaid order', () => {
       orderNo: 'N1',
       payModel: 'wxGzhPay',
       payPwd: '',
+
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(pay.wxPay).toHaveBeenCalledWith({ prepayId: 'wx1' }, expect.any(Function))
     expect(row.orderStatus).toBe(1)

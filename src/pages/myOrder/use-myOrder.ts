@@ -12,6 +12,7 @@ import { payModes, walletLabel, type PayMode } from '@/composables/use-purchase'
 import { showSetPayPwdPrompt, verifyPayPassword, type PayPwdCheck } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import type { PageQuery } from '@/shell/page'
+import { createRequestKey, sendOnce } from '@/domain/request-key'
 
 export interface OrderGoods {
   storeId: number
@@ -174,15 +175,14 @@ export function useMyOrder(refs: {
     await payWith(row, 'wallet', check.digest)
   }
 
+  const payKey = createRequestKey()
+
   async function payWith(row: OrderRow, payModel: 'wallet' | 'wxGzhPay', payPwd: string): Promise<void> {
     if (busy.pay) return
     busy.pay = true
     try {
-      const res = await api.onlinePay<PayReply>({
-        orderNo: row.orderNo,
-        payModel,
-        payPwd,
-      })
+      // a tap again after a lost reply is the same payment to the server
+      const res = await sendOnce(payKey, (requestKey) => api.onlinePay<PayReply>({ orderNo: row.orderNo, payModel, payPwd, requestKey }))
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)
         return

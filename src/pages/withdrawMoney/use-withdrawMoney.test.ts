@@ -54,13 +54,25 @@ describe('checkAmount', () => {
     ['0', '请输入提现金额'],
     ['0.0', '请输入提现金额'],
     ['00', '请输入提现金额'],
-    ['0.001', '请输入提现金额'],
-    ['.', '请输入提现金额'],
+    ['0.001', '请输入正确的提现金额'],
+    ['.', '请输入正确的提现金额'],
+    ['-5', '请输入正确的提现金额'],
+    ['1e3', '请输入正确的提现金额'],
+    ['abc', '请输入正确的提现金额'],
+    ['1.', '请输入正确的提现金额'],
+    [' 5', '请输入正确的提现金额'],
+    ['1000.01', '提现金额不能大于可提现余额'],
+    ['99999', '提现金额不能大于可提现余额'],
     ['0.01', ''],
     ['100.5', ''],
-    ['99999', ''],
-  ])('%j → %j', (amount, message) => {
-    expect(checkAmount(amount)).toBe(message)
+    ['1000', ''],
+    ['1000.00', ''],
+  ])('%j with 1000.00 to withdraw → %j', (amount, message) => {
+    expect(checkAmount(amount, '1000.00')).toBe(message)
+  })
+
+  it('refuses any amount before the balance is known (0 until it arrives)', () => {
+    expect(checkAmount('1', 0)).toBe('提现金额不能大于可提现余额')
   })
 })
 
@@ -109,12 +121,16 @@ describe('确定提现', () => {
     expect(ui.toast).toHaveBeenCalledWith('请输入提现金额')
   })
 
-  it('a valid amount opens the password box, also when it is more than the balance', async () => {
+  it('a valid amount within the balance opens the password box; one above it stops with a toast', async () => {
     const { page, calls } = setup()
     await page.refresh()
     page.amount.value = '5000'
     page.confirm()
-    expect(calls).toEqual(['hideKeyboard', 'focus', 'open'])
+    expect(ui.toast).toHaveBeenLastCalledWith('提现金额不能大于可提现余额')
+    expect(calls).toEqual(['hideKeyboard', 'focus'])
+    page.amount.value = '500'
+    page.confirm()
+    expect(calls).toEqual(['hideKeyboard', 'focus', 'hideKeyboard', 'focus', 'open'])
   })
 })
 
@@ -128,7 +144,7 @@ describe('password and withdrawal', () => {
     const digest = md5Hex('666666')
     expect(api.verifyPayPwd).toHaveBeenCalledWith({ payPassword: digest })
     expect(popup.close).toHaveBeenCalled()
-    expect(api.authExtractApply).toHaveBeenCalledWith({ applyMoney: amount, bankId: 12, payPwd: digest, propertyClassifyCode: 'wallet' })
+    expect(api.authExtractApply).toHaveBeenCalledWith({ applyMoney: amount, bankId: 12, payPwd: digest, propertyClassifyCode: 'wallet', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(ui.showLoading).toHaveBeenCalledWith('提现中~', true)
     expect(ui.hideLoading).toHaveBeenCalled()
   })

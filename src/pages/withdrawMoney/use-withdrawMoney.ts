@@ -11,18 +11,26 @@ import { verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import { backAfter } from '@/composables/leave-after'
 import { toCardView, type BankCardRecord, type BankCardView } from '@/domain/bank-card'
+import { createRequestKey } from '@/domain/request-key'
 
 export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
 
+/** A positive amount as the keyboard types it: digits with at most two decimals ("-5", "1e3" are not). */
+const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/
+
 /**
  * The message that stops "确定提现" before the password is asked, or "". Checked in whole fen:
- * an empty amount, one that is no number, or one worth nothing ("0", "0.0", "00", "0.001").
- * Anything else goes to the server exactly as typed, also more than the balance.
+ * an empty amount or one worth nothing ("0", "0.0", "00"); one that is not a plain amount of yuan
+ * and fen ("-5", "1e3", "abc", "0.001"); one above the balance shown, which the password could
+ * never make possible.
  */
-export function checkAmount(amount: string): string {
+export function checkAmount(amount: string, balance: string | number): string {
   if (amount === '') return '请输入提现金额'
+  if (!AMOUNT_TEXT.test(amount)) return '请输入正确的提现金额'
   const fen = toFen(amount)
-  if (fen === null || fen === 0) return '请输入提现金额'
+  if (fen === null) return '请输入正确的提现金额'
+  if (fen === 0) return '请输入提现金额'
+  if (fen > (toFen(balance) ?? 0)) return '提现金额不能大于可提现余额'
   return ''
 }
 
@@ -46,6 +54,8 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
   const payPwd = ref('')
   /** A password check or a withdrawal is on its way (or done and leaving): nothing more is sent. */
   const submitting = ref(false)
+  /** One withdrawal: the same key when it is sent again after its reply was lost. */
+  const requestKey = createRequestKey()
 
   async function loadCards(): Promise<void> {
     try {
@@ -88,7 +98,7 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
     if (submitting.value) return
     hideKeyboard?.()
     popup.value?.focus()
-    const problem = checkAmount(amount.value)
+    const problem = checkAmount(amount.value, balance.value)
     if (problem) {
       ui.toast(problem)
       return
@@ -111,10 +121,12 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
         bankId: card.id,
         payPwd: payPwd.value,
         propertyClassifyCode: 'wallet',
+        requestKey: requestKey.current(),
       })
       // The request client puts up its own "请稍后..." on the shared mask; this page says what it waits for.
       ui.updateLoading('提现中~')
       res = await pending
+      requestKey.answered()
     } catch {
       res = undefined
     }
