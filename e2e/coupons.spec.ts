@@ -182,7 +182,9 @@ test.describe('online booking', () => {
     const reply = page.waitForResponse((r) => r.url().includes('addReservation'))
     await form.getByRole('button', { name: '确定预约' }).dblclick()
     const body = new URLSearchParams((await reply).request().postData() ?? '')
-    expect(Object.fromEntries([...body].filter(([k]) => k !== 'sessionId'))).toEqual({
+    // the booking carries its request key, so a tap again after a lost reply books nothing twice
+    expect(body.get('requestKey')).toMatch(/^[0-9a-f]{32}$/)
+    expect(Object.fromEntries([...body].filter(([k]) => k !== 'sessionId' && k !== 'requestKey'))).toEqual({
       storeId: '2',
       carId: '1',
       mobile: '13900000001',

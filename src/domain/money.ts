@@ -64,3 +64,14 @@ export function sumYuan(...amounts: Amount[]): string {
 export function repairTotal(cost: Amount, fee: Amount): string {
   return sumYuan(cost, fee)
 }
+
+/** The largest work-order amount: nine digits of fen. */
+export const MAX_WORK_ORDER_AMOUNT = '9999999.99'
+
+/**
+ * A work-order amount as typed: a number ≥ 0 with at most two decimals and at most 9,999,999.99.
+ * Larger numbers lose their last digits in the server's arithmetic (99999999999999 + 1 shows "1").
+ */
+export function isWorkOrderAmount(text: string): boolean {
+  return /^\d{1,7}(\.\d{1,2})?$/.test(text.trim())
+}

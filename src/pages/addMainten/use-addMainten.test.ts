@@ -104,7 +104,12 @@ describe('maintenance checks', () => {
     ['no current mileage', { kilometersNow: '', timeNow: '' }, '请输入当前保养公里数'],
     ['no time', { timeNow: '' }, '请输入此次保养时间'],
     ['no next mileage', { kilometersNext: '' }, '请输入下次保养公里数'],
+    ['next mileage the same as now', { kilometersNext: '12000', timeNext: '' }, '下次保养公里数须大于当前保养公里数'],
+    ['next mileage below now', { kilometersNext: '1200' }, '下次保养公里数须大于当前保养公里数'],
+    ['a current mileage that is no number', { kilometersNow: '约12000' }, '下次保养公里数须大于当前保养公里数'],
     ['no next time', { timeNext: '' }, '请输入下次保养时间'],
+    ['next time the same as this time', { timeNext: '2024-11-30 10:00:00' }, '下次保养时间须晚于此次保养时间'],
+    ['next time before this time', { timeNext: '2024-11-29 10:00:00', cards: [] }, '下次保养时间须晚于此次保养时间'],
     ['no card', { cards: [], selected: -1, productPhotos: [] }, '当前没有可用的保养套餐'],
     ['no product photo', { productPhotos: [], finishedPhotos: [] }, '请上传保养产品照片'],
     ['no finished photo', { finishedPhotos: [] }, '请上传保养完成照片'],
@@ -215,6 +220,19 @@ describe('times and mileage', () => {
     page.form.kilometersNow = ''
     page.currentMileageLeft()
     expect(page.form.kilometersNext).toBe('17000')
+  })
+
+  it('selects the suggested next mileage on a tap, so typing replaces it; a typed one is left alone', () => {
+    const { page } = setup()
+    const input = document.createElement('input')
+    const select = vi.spyOn(input, 'select')
+    page.form.kilometersNow = '12000'
+    page.currentMileageLeft()
+    page.selectSuggestedNext(input)
+    expect(select).toHaveBeenCalledTimes(1)
+    page.form.kilometersNext = '18000'
+    page.selectSuggestedNext(input)
+    expect(select).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -54,12 +54,25 @@ export function emptyMaintenanceForm(): MaintenanceForm {
 }
 
 /** "提交审核" checks, in order; the first that fails is shown and stops the submission. */
+/** A typed mileage in km; NaN when it is not a plain number, which no comparison passes. */
+function mileageOf(text: string): number {
+  return /^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN
+}
+
+function laterThan(next: string, now: string): boolean {
+  const a = parseLocalDateTime(next)
+  const b = parseLocalDateTime(now)
+  return !!a && !!b && a.getTime() > b.getTime()
+}
+
 export const MAINTENANCE_CHECKS: readonly FormCheck<MaintenanceForm>[] = [
   { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
   { toast: '请输入当前保养公里数', ok: (f) => filled(f.kilometersNow) },
   { toast: '请输入此次保养时间', ok: (f) => filled(f.timeNow) },
   { toast: '请输入下次保养公里数', ok: (f) => filled(f.kilometersNext) },
+  { toast: '下次保养公里数须大于当前保养公里数', ok: (f) => mileageOf(f.kilometersNext) > mileageOf(f.kilometersNow) },
   { toast: '请输入下次保养时间', ok: (f) => filled(f.timeNext) },
+  { toast: '下次保养时间须晚于此次保养时间', ok: (f) => laterThan(f.timeNext, f.timeNow) },
   { toast: '当前没有可用的保养套餐', ok: (f) => f.cards.length > 0 },
   { toast: '请上传保养产品照片', ok: (f) => f.productPhotos.length > 0 },
   { toast: '请上传保养完成照片', ok: (f) => f.finishedPhotos.length > 0 },
@@ -258,9 +271,24 @@ export function useAddMainten(hooks: AddMaintenHooks) {
   }
 
   /** The current mileage field lost focus: the next mileage follows it. */
+  /** The next mileage the page filled in, until the user types another. */
+  let suggestedNext = ''
+
   function currentMileageLeft(): void {
     const next = nextMileage(form.kilometersNow)
-    if (next !== null) form.kilometersNext = next
+    if (next !== null) {
+      form.kilometersNext = next
+      suggestedNext = next
+    }
+  }
+
+  /**
+   * A tap on the next mileage while it still shows the page's suggestion selects it, so what the
+   * user types replaces it instead of being added to it ("18000" must not become "1800017000").
+   */
+  function selectSuggestedNext(input: HTMLInputElement): void {
+    if (!suggestedNext || form.kilometersNext !== suggestedNext) return
+    input.select()
   }
 
   function openTime(target: TimeTarget): void {
@@ -293,5 +321,5 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     })
   }
 
-  return { form, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, openTime, setTime, submit }
+  return { form, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, selectSuggestedNext, openTime, setTime, submit }
 }

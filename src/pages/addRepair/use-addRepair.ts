@@ -8,7 +8,7 @@ import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
-import { sumYuan } from '@/domain/money'
+import { isWorkOrderAmount, sumYuan } from '@/domain/money'
 import {
   filled,
   firstFailure,
@@ -39,6 +39,8 @@ export function emptyRepairForm(): RepairForm {
 export const REPAIR_CHECKS: readonly FormCheck<RepairForm>[] = [
   { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
   { toast: '请输入维修费用', ok: (f) => filled(f.repairCost) },
+  { toast: '请输入正确的维修费用', ok: (f) => isWorkOrderAmount(f.repairCost) },
+  { toast: '请输入正确的额外费用', ok: (f) => !filled(f.repairFee) || isWorkOrderAmount(f.repairFee) },
   { toast: '请输入维修时间', ok: (f) => filled(f.startTime) },
   { toast: '请输入维修方案或者上传图片', ok: (f) => filled(f.repairRemark) || f.planPhotos.length > 0 },
   { toast: '请上传维修前照片', ok: (f) => f.beforePhotos.length > 0 },

@@ -16,6 +16,9 @@ describe('checkChangePassword', () => {
   it.each<[string, Partial<ChangePasswordForm>, string]>([
     ['nothing typed', { oldPassword: '', newPassword: '', ensurePassword: '' }, '请输入原密码'],
     ['no new password', { newPassword: '', ensurePassword: '' }, '请输入新密码'],
+    ['a new password of five characters', { newPassword: 'abc12', ensurePassword: 'abc12' }, '密码长度为6-20位'],
+    ['a new password of 21 characters', { newPassword: 'b'.repeat(21), ensurePassword: 'b'.repeat(21) }, '密码长度为6-20位'],
+    ['a new password of six characters', { newPassword: 'abc789', ensurePassword: 'abc789' }, ''],
     ['confirmation differs', { ensurePassword: 'abc788' }, '两次密码输入不一致'],
     ['the same password again', { newPassword: '123456', ensurePassword: '123456' }, '新密码不能与原密码相同'],
     ['complete', {}, ''],

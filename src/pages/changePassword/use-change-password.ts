@@ -2,6 +2,7 @@
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { md5Hex } from '@/domain/digest'
+import { LOGIN_PASSWORD_LENGTH_TOAST, loginPasswordLengthOk } from '@/domain/password-rules'
 
 export interface ChangePasswordForm {
   oldPassword: string
@@ -13,6 +14,7 @@ export interface ChangePasswordForm {
 export function checkChangePassword(form: ChangePasswordForm): string {
   if (!form.oldPassword) return '请输入原密码'
   if (!form.newPassword) return '请输入新密码'
+  if (!loginPasswordLengthOk(form.newPassword)) return LOGIN_PASSWORD_LENGTH_TOAST
   if (form.ensurePassword !== form.newPassword) return '两次密码输入不一致'
   if (form.newPassword === form.oldPassword) return '新密码不能与原密码相同'
   return ''

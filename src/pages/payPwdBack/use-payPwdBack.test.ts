@@ -31,7 +31,13 @@ describe('checks of "确定"', () => {
     ['a different repetition, before the code', { ensurePassword: '123457', randCode: '' }, '两次密码输入不一致'],
     ['a repetition differing only in a blank', { ensurePassword: '123456 ' }, '两次密码输入不一致'],
     ['no code', { randCode: '' }, '请输入验证码'],
-    ['a free-text password', { password: 'abc', ensurePassword: 'abc' }, ''],
+    // the payment box has a six-digit keypad: any other password could never be typed again
+    ['letters', { password: 'abc', ensurePassword: 'abc' }, '支付密码为6位数字'],
+    ['five digits', { password: '12345', ensurePassword: '12345' }, '支付密码为6位数字'],
+    ['seven digits', { password: '1234567', ensurePassword: '1234567' }, '支付密码为6位数字'],
+    ['six digits and a blank', { password: '123456 ', ensurePassword: '123456 ' }, '支付密码为6位数字'],
+    ['full-width digits', { password: '１２３４５６', ensurePassword: '１２３４５６' }, '支付密码为6位数字'],
+    ['a bad password before a bad repetition', { password: 'abc', ensurePassword: 'abd' }, '支付密码为6位数字'],
   ])('%s', (_name, change, message) => {
     expect(checkPayPwdBackForm({ ...full, ...change })).toBe(message)
   })

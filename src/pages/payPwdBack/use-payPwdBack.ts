@@ -4,11 +4,12 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { payPwdDigest } from '@/domain/pay-password'
 import { backAfter } from '@/composables/leave-after'
+import { PAY_PASSWORD_TOAST, isSixDigitPayPassword } from '@/domain/password-rules'
 
 export interface PayPwdBackForm {
   mobile: string
   randCode: string
-  /** The new password and its repetition, free text (not only six digits). */
+  /** The new password and its repetition; the password must be six digits, as the payment box takes them. */
   password: string
   ensurePassword: string
 }
@@ -17,6 +18,7 @@ export interface PayPwdBackForm {
 export function checkPayPwdBackForm(form: PayPwdBackForm): string {
   if (!form.mobile) return '请输入账号'
   if (!form.password) return '请输入密码'
+  if (!isSixDigitPayPassword(form.password)) return PAY_PASSWORD_TOAST
   if (form.ensurePassword !== form.password) return '两次密码输入不一致'
   if (!form.randCode) return '请输入验证码'
   return ''

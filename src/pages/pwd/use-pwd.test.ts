@@ -23,6 +23,9 @@ describe('checkPwdForm', () => {
   it.each<[string, Partial<PwdForm>, string]>([
     ['everything empty', { account: '', verCode: '', password: '', ensurePassword: '' }, '请输入账号'],
     ['no password', { password: '', ensurePassword: '' }, '请输入密码'],
+    ['five characters', { password: 'abc12', ensurePassword: 'abc12' }, '密码长度为6-20位'],
+    ['21 characters, before the confirmation', { password: 'a'.repeat(21), ensurePassword: '' }, '密码长度为6-20位'],
+    ['20 characters', { password: 'a'.repeat(20), ensurePassword: 'a'.repeat(20) }, ''],
     ['empty confirmation, before the code is checked', { ensurePassword: '', verCode: '' }, '两次密码输入不一致'],
     ['different confirmation', { ensurePassword: 'abc124' }, '两次密码输入不一致'],
     ['no code', { verCode: '' }, '请输入验证码'],

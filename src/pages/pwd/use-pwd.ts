@@ -3,6 +3,7 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter } from '@/composables/leave-after'
 import { md5Hex } from '@/domain/digest'
+import { LOGIN_PASSWORD_LENGTH_TOAST, loginPasswordLengthOk } from '@/domain/password-rules'
 
 export interface PwdForm {
   account: string
@@ -15,6 +16,7 @@ export interface PwdForm {
 export function checkPwdForm(form: PwdForm): string {
   if (!form.account) return '请输入账号'
   if (!form.password) return '请输入密码'
+  if (!loginPasswordLengthOk(form.password)) return LOGIN_PASSWORD_LENGTH_TOAST
   if (form.ensurePassword !== form.password) return '两次密码输入不一致'
   if (!form.verCode) return '请输入验证码'
   return ''

@@ -44,6 +44,9 @@ describe('registration checks', () => {
   it.each([
     ['', '', '请输入密码'],
     ['', 'abc123', '请输入密码'],
+    ['abc12', 'abc12', '密码长度为6-20位'],
+    ['a'.repeat(21), '', '密码长度为6-20位'],
+    ['a'.repeat(20), 'a'.repeat(20), null],
     ['abc123', '', '请输入确认密码'],
     ['abc123', 'abc124', '两次输入的密码不一致'],
     ['abc123', 'abc123', null],

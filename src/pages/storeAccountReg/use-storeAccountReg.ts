@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { stillOnTopAfter } from '@/composables/leave-after'
 import { md5Hex } from '@/domain/digest'
+import { LOGIN_PASSWORD_LENGTH_TOAST, loginPasswordLengthOk } from '@/domain/password-rules'
 import { STORE_APPLY, checkAccount, readAccountState, type AccountState } from '@/domain/store-account'
 
 export interface RegistrationForm {
@@ -21,6 +22,7 @@ export interface RegistrationForm {
 /** The first failing check of the new password rows (only asked while there is no account yet), or null. */
 export function checkPasswords(form: RegistrationForm): string | null {
   if (form.password === '') return '请输入密码'
+  if (!loginPasswordLengthOk(form.password)) return LOGIN_PASSWORD_LENGTH_TOAST
   if (form.ensurepassword === '') return '请输入确认密码'
   if (form.password !== form.ensurepassword) return '两次输入的密码不一致'
   return null
