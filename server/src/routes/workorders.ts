@@ -104,6 +104,14 @@ function auditDecision(input: { auditStatus?: string; auditRemark?: string }): {
 
 const KILOMETRES = /^\d{1,7}(\.\d{1,2})?$/
 
+/** 9,999,999.99 yuan: no work-order amount is larger (the app's forms stop there too). */
+const MAX_AMOUNT_FEN = 999_999_999
+
+function workOrderAmount(text: string): number | null {
+  const fen = parseYuan(text)
+  return fen !== null && fen <= MAX_AMOUNT_FEN ? fen : null
+}
+
 /** What the shared list, detail, audit and rating code needs to know about one kind of work order. */
 interface WorkOrderKind<Row extends WorkOrderRow> {
   table: 'repairs' | 'maintenances'
@@ -378,9 +386,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const storeId = staffStore(user, input.storeId)
       const vehicle = await vehicleFor(db, input)
       if (!input.repairCost) refuse('请输入维修费用')
-      const cost = parseYuan(input.repairCost.trim())
+      const cost = workOrderAmount(input.repairCost.trim())
       if (cost === null) refuse('请输入正确的维修费用')
-      const fee = input.repairFee?.trim() ? parseYuan(input.repairFee.trim()) : null
+      const fee = input.repairFee?.trim() ? workOrderAmount(input.repairFee.trim()) : null
       if (input.repairFee?.trim() && fee === null) refuse('请输入正确的额外费用')
       if (!input.startTime) refuse('请输入维修时间')
       const startTime = parseDateTime(input.startTime)
@@ -546,9 +554,12 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const kmNext = (input.kilometersNext ?? '').trim()
       if (!kmNext) refuse('请输入下次保养公里数')
       if (!KILOMETRES.test(kmNext)) refuse('请输入正确的下次保养公里数')
+      if (Number(kmNext) <= Number(kmNow)) refuse('下次保养公里数须大于当前保养公里数')
       if (!input.maintenanceDateNext) refuse('请输入下次保养时间')
       const dateNext = parseDateTime(input.maintenanceDateNext)
       if (!dateNext) refuse('请输入正确的下次保养时间')
+      // both are "YYYY-MM-DD HH:mm:ss", which order as text as they do in time
+      if (dateNext <= dateNow) refuse('下次保养时间须晚于此次保养时间')
 
       let items: unknown
       try {

@@ -173,3 +173,26 @@ describe('recovery with an SMS code', () => {
     expect((await verify(sessionId, fresh)).success).toBe(true)
   })
 })
+
+describe('a new payment password', { timeout: 60_000 }, () => {
+  // The payment box types six digits only: any other password would lock the wallet for good.
+  const IMPOSSIBLE = [['abc'], ['12345'], ['1234567'], ['12345a'], ['12 456']]
+
+  it.each(IMPOSSIBLE)('%j is refused when set, changed or reset, and the old one still works', async (typed) => {
+    const refused = { success: false, msg: '支付密码为6位数字' }
+    const poor = await t.login(POOR)
+    expect(await t.call('appSecondaryPwd/saveOrUpdate', { sessionId: poor, payPassword: md5(typed) })).toMatchObject(refused)
+    expect((await t.call('appSecondaryPwd/selectPayPwd', { sessionId: poor })).obj).toBe(false)
+
+    const rich = await t.login(RICH)
+    expect(await t.call('appSecondaryPwd/changePayPwd', { sessionId: rich, payPassword: RIGHT, newPayPwd: md5(typed) })).toMatchObject(refused)
+    await t.call('tenAppSystem/getRandCode', { mobile: RICH })
+    const randCode = await sandboxCode(RICH)
+    const reset = (payPwd: string) => t.call('appSecondaryPwd/passwordForget', { sessionId: rich, mobile: RICH, payPwd, randCode })
+    expect(await reset(md5(typed))).toMatchObject(refused)
+    expect((await verify(rich, RIGHT)).success).toBe(true)
+    // the refusal did not use up the SMS code
+    expect((await reset(md5('135790'))).success).toBe(true)
+    expect((await verify(rich, md5('135790'))).success).toBe(true)
+  })
+})

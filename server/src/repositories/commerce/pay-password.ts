@@ -1,6 +1,7 @@
 import { refuse } from '../../lib/errors.js'
 import { hashSecret, isMd5Digest, verifySecret } from '../../lib/secret.js'
 import { nowText } from '../../lib/time.js'
+import { isSixDigitDigest } from '../../lib/six-digit-digests.js'
 import type { Db } from './common.js'
 import { get, run } from '../../lib/sql.js'
 
@@ -27,6 +28,13 @@ function requireDigest(digest: string | undefined, emptyMsg: string): string {
   if (d === '') refuse(emptyMsg)
   if (!isMd5Digest(d)) refuse('支付密码格式有误')
   return d.toLowerCase()
+}
+
+/** A new payment password: six digits (the payment box can type nothing else), as its digest. */
+async function requireNewDigest(digest: string | undefined, emptyMsg: string): Promise<string> {
+  const d = requireDigest(digest, emptyMsg)
+  if (!(await isSixDigitDigest(d))) refuse('支付密码为6位数字')
+  return d
 }
 
 function lockedMsg(lockedUntil: number, now: number): string {
@@ -86,7 +94,7 @@ async function storeDigest(db: Db, userId: number, digest: string): Promise<void
  * enough to take over the wallet.
  */
 export async function setFirstPayPassword(db: Db, userId: number, digestText: string | undefined): Promise<void> {
-  const digest = requireDigest(digestText, '请输入支付密码')
+  const digest = await requireNewDigest(digestText, '请输入支付密码')
   const alreadySet = '您已设置支付密码，如需修改请使用修改支付密码'
   if (await hasPayPassword(db, userId)) refuse(alreadySet)
   const hash = await hashSecret(digest)
@@ -102,15 +110,15 @@ export async function changePayPassword(
   currentText: string | undefined,
   newText: string | undefined,
 ): Promise<void> {
-  const next = requireDigest(newText, '请输入新支付密码')
+  const next = await requireNewDigest(newText, '请输入新支付密码')
   await checkPayPassword(db, userId, currentText)
   await storeDigest(db, userId, next)
 }
 
 /** Replaces the payment password after the caller has checked the SMS code; clears any lock. */
 export async function resetPayPassword(db: Db, userId: number, newText: string | undefined): Promise<void> {
-  const next = requireDigest(newText, '请输入新支付密码')
+  const next = await requireNewDigest(newText, '请输入新支付密码')
   await storeDigest(db, userId, next)
 }
 
-export { requireDigest as readPayPwdDigest }
+export { requireDigest as readPayPwdDigest, requireNewDigest as readNewPayPwdDigest }

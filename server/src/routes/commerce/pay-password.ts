@@ -9,7 +9,7 @@ import {
   changePayPassword,
   checkPayPassword,
   hasPayPassword,
-  readPayPwdDigest,
+  readNewPayPwdDigest,
   resetPayPassword,
   setFirstPayPassword,
 } from '../../repositories/commerce/pay-password.js'
@@ -56,7 +56,8 @@ const payPasswordRoutes: FastifyPluginAsync = async (app) => {
       const mobile = (input.mobile ?? '').trim()
       if (mobile === '') refuse('请输入手机号')
       if (mobile !== user.mobile) refuse('手机号与当前登录账号不一致')
-      readPayPwdDigest(input.payPwd, '请输入新支付密码')
+      // before the SMS code is used up: a password that is refused must not cost the user the code
+      await readNewPayPwdDigest(input.payPwd, '请输入新支付密码')
       const code = (input.randCode ?? '').trim()
       if (code === '') refuse('请输入验证码')
       await requireSmsCode(db, mobile, code)
