@@ -112,7 +112,6 @@ describe('paying an unpaid order', () => {
       orderNo: 'N1',
       payModel: 'wallet',
       payPwd: payPwdDigest('666666'),
-
       requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(ui.toast).toHaveBeenCalledWith('支付成功', { icon: 'success' })
@@ -142,7 +141,6 @@ describe('paying an unpaid order', () => {
       orderNo: 'N1',
       payModel: 'wxGzhPay',
       payPwd: '',
-
       requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(pay.wxPay).toHaveBeenCalledWith({ prepayId: 'wx1' }, expect.any(Function))
