@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { get } from '../src/lib/sql.js'
 import { md5, useTestApp } from './helper.js'
 
 // Inputs no real form can mean, refused before they cost anything (a record, a card use, money).
@@ -11,7 +12,7 @@ beforeAll(async () => {
   rich = await t.login('13900000002')
 })
 
-const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string) => Number((await get<{ n: number }>(t.app.db, `SELECT COUNT(*) AS n FROM ${table}`))!.n)
 
 describe('a repair', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('a repair', () => {
     ['an extra fee above 9,999,999.99', { repairFee: '99999999999999' }, '请输入正确的额外费用'],
   ])('with %s is refused', async (_case, change, msg) => {
     const photo = await t.upload(store, 'repair')
-    const before = count('repairs')
+    const before = await count('repairs')
     const reply = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
       sessionId: store,
       storeId: 1,
@@ -36,7 +37,7 @@ describe('a repair', () => {
       ...change,
     })
     expect(reply).toMatchObject({ success: false, msg })
-    expect(count('repairs')).toBe(before)
+    expect(await count('repairs')).toBe(before)
   })
 })
 
@@ -49,7 +50,7 @@ describe('a maintenance', () => {
   ])('with %s is refused and uses no package', async (_case, change, msg) => {
     const cards = await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId: store, carId: 101, page: 1, rows: 10 })
     const [product, complete, mileage] = [await t.upload(store, 'm'), await t.upload(store, 'm'), await t.upload(store, 'm')]
-    const before = count('maintenances')
+    const before = await count('maintenances')
     const reply = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance', {
       sessionId: store,
       storeId: 1,
@@ -66,7 +67,7 @@ describe('a maintenance', () => {
       ...change,
     })
     expect(reply).toMatchObject({ success: false, msg })
-    expect(count('maintenances')).toBe(before)
+    expect(await count('maintenances')).toBe(before)
   })
 })
 
