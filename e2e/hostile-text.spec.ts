@@ -19,9 +19,13 @@ const VECTORS = [
   '<details open ontoggle="window.__ran=6">',
 ]
 
-/** Fails the test when a dialog opens or a vector set its flag. */
+/** Fails the test when a dialog opens, a vector set its flag, or the page broke its own security policy. */
 function watchForScript(page: Page): () => Promise<void> {
   const dialogs: string[] = []
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+  })
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
     void dialog.dismiss()
@@ -30,6 +34,7 @@ function watchForScript(page: Page): () => Promise<void> {
     // event handlers of broken pictures fire a moment after insertion
     await page.waitForTimeout(300)
     expect(dialogs).toEqual([])
+    expect(refused).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0)
   }
 }

@@ -103,7 +103,12 @@ test('a maintenance record for the same car uses its first package and is listed
   const current = form.locator('input[placeholder="请输入当前公里数"]')
   await current.fill('12000.8')
   await current.blur()
-  await expect(form.locator('input[placeholder="请输入下次公里数"]')).toHaveValue('17000')
+  const next = form.locator('input[placeholder="请输入下次公里数"]')
+  await expect(next).toHaveValue('17000')
+  // a tap on the suggested next mileage selects it, so what is typed replaces it
+  await next.click()
+  await page.keyboard.type('18000')
+  await expect(next).toHaveValue('18000')
   const now = await pickNow(page, form, '此次保养时间')
   await expect(form.getByRole('button', { name: '下次保养时间' }).locator('.wf-row__value')).toHaveText(/^\d{4}-/)
 
@@ -123,7 +128,7 @@ test('a maintenance record for the same car uses its first package and is listed
   const body = new URLSearchParams((await sent).postData() ?? '')
   expect(body.get('maintenanceDateNow')).toBe(now)
   expect(body.get('kilometersNow')).toBe('12000.8')
-  expect(body.get('kilometersNext')).toBe('17000')
+  expect(body.get('kilometersNext')).toBe('18000')
   expect(JSON.parse(body.get('carPlanParam') ?? '')).toEqual([{ name: packageName, num: '1', bnsId: expect.any(String), bnsType: 'maintenanceCard' }])
   for (const field of ['maintProductAttId', 'maintCompleAttId', 'compleMileageAttId']) expect(body.get(field)).toMatch(/^\d+$/)
   expect(body.get('carAttId')).toBe('')
