@@ -5,10 +5,15 @@
  */
 import { test, expect, DEMO, STORE_HOME, SALESMAN_HOME } from './fixtures'
 import type { Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 
 const SHOP = 'pages/shop/shop'
 const STORE_DETAIL = 'pages/storeDetail/storeDetail'
 const USER_DETAIL = 'pages/userDetail/userDetail'
+const REPAIR_DETAIL = 'pages/repairDetail/repairDetail'
+const REPAIR_AUDIT = 'pages/repairDetail_business/repairDetail_business'
+/** A one-pixel PNG for a work-order photo. */
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 const VECTORS = [
   '<img src=x onerror="window.__ran=1">',
@@ -86,6 +91,48 @@ test.describe('stored texts with markup', () => {
     await expect(detail.locator('.contact__name')).toHaveText(name.slice(0, 50))
     await expect(detail.locator('[data-test="introduce"]')).toContainText('<script>window.__ran=3</script>')
     await expect(detail.locator('[data-test="introduce"]').locator('script, img, svg, iframe, details, a#xss')).toHaveCount(0)
+    await noScriptRan()
+  })
+  test("show as typed and run nowhere: a repair's plan and its rejection reason, for the store and the salesman", async ({ page, app }) => {
+    const noScriptRan = watchForScript(page)
+    const api = (path: string) => `${app.serverUrl}api/${path}`
+    const signIn = async (userName: string, loginStatus: string) =>
+      (
+        await post(page, api('mallAppLogin/v2/login'), {
+          userName,
+          passWord: createHash('md5').update(DEMO.password).digest('hex'),
+          loginStatus,
+        })
+      ).sessionId as string
+    const store = await signIn(DEMO.oneStore, 'memberBusinesses')
+    const photo = await post(page, api('mallAppFileUpload/base64Upload'), { sessionId: store, module: 'repair', attData: PNG })
+    const plan = VECTORS.join('\n')
+    const repair = await post(page, api('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair'), {
+      sessionId: store,
+      storeId: '1',
+      carId: '101',
+      buyerUserId: '101',
+      repairCost: '100',
+      startTime: '2025-05-06 14:30:00',
+      repairRemark: plan,
+      beforeRepairAttId: photo.imgid,
+    })
+    const salesman = await signIn(DEMO.salesman, 'salesman')
+    const reason = VECTORS.slice(0, 3).join(' ')
+    await post(page, api('tolVarAppWorkOrder/authRepairAudit'), { sessionId: salesman, repairId: repair.id, auditStatus: '2', auditRemark: reason })
+
+    await app.signIn(DEMO.salesman, { role: 'salesman' })
+    await app.openRoute(REPAIR_AUDIT, { id: repair.id })
+    await expect(app.top(REPAIR_AUDIT)).toContainText('<script>window.__ran=3</script>')
+    await noScriptRan()
+
+    await page.evaluate(() => localStorage.clear())
+    await app.signIn(DEMO.oneStore)
+    await app.openRoute(REPAIR_DETAIL, { id: repair.id })
+    const detail = app.top(REPAIR_DETAIL)
+    await expect(detail).toContainText('<script>window.__ran=3</script>')
+    await expect(detail).toContainText(reason)
+    await expect(detail.locator('script, svg[onload], details[ontoggle], a#xss, iframe')).toHaveCount(0)
     await noScriptRan()
   })
 })
