@@ -68,7 +68,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['vant'],
-              importNamePattern: '^(?!show|close)',
+              importNamePattern: '^(?!show|close|allow)',
               allowTypeImports: true,
               message: 'Write Vant controls as <VanXxx> in the template: the build imports each with its own styles.',
             },

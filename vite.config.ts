@@ -12,7 +12,8 @@ const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with <script setup>: Vue's Options API support is left out of the build.
+    vue({ features: { optionsAPI: false } }),
     vantPlugins(),
     appManifestPlugin(),
     // The service worker keeps the built app, so after one visit the app opens without network.
@@ -42,5 +43,6 @@ export default defineConfig({
   server: {
     proxy: { '/api': backend, '/files': backend, '/sandbox': backend },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  // Browsers without modulepreload still load every chunk, only without the head start.
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
 })

@@ -1,4 +1,4 @@
-import { createApp, type Component } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import './styles/tokens.css'
 import './styles/base.css'
 import App from './App.vue'
@@ -15,9 +15,10 @@ import { http } from '@/utils/request'
 
 // 1. Shared for every page: the picture preview control, `utils` and the session state.
 const app = createApp(App)
-const previewImage = import.meta.glob<{ default: Component }>('./components/preview-image/PreviewImage.vue', { eager: true })
+// Loaded with the first page that shows pictures, not with the app.
+const previewImage = import.meta.glob<{ default: Component }>('./components/preview-image/PreviewImage.vue')
 // eslint-disable-next-line vue/component-definition-name-casing -- pages write <preview-image>
-for (const mod of Object.values(previewImage)) app.component('preview-image', mod.default)
+for (const load of Object.values(previewImage)) app.component('preview-image', defineAsyncComponent(load))
 app.config.globalProperties.utils = utils
 app.config.globalProperties.session = session
 

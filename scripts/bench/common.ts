@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { appCacheControl } from '../../server/src/lib/cache-control'
+import { appCacheControl } from '../../server/src/lib/cache-control.js'
 
 export const root = fileURLToPath(new URL('../../', import.meta.url))
 export const benchDir = join(root, '.tmp', 'bench')

@@ -1,121 +1,217 @@
 /**
- * Load test of the platform server over loopback: seeds 10 000 repair work orders in a temporary data
- * directory, then measures requests per second and the 99th-percentile latency of the repair list
- * (`authGetRepairList`) and of `login`. Settings: BENCH_SECONDS (per endpoint, default 5),
- * BENCH_CONNECTIONS (concurrent requests, default 16). The server runs in a child process so that the
- * load generator does not share its event loop.
+ * Load test of the platform server over loopback with autocannon, next to a bare Fastify route measured in
+ * the same run: the repair list (`authGetRepairList`, page 1 and a random page of 1–1000) over 10 000 work
+ * orders, a work-order insert and `login`. Each figure is the median of BENCH_RUNS (≥ 3) interleaved runs
+ * of BENCH_SECONDS (10) at BENCH_CONNECTIONS (50). The servers run in child processes so that the load
+ * generator does not share their event loop; the platform server logs as `npm start` does (LOG_LEVEL).
+ *
+ *   npm run bench:server
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { spawn } from 'node:child_process'
-import { createInterface } from 'node:readline'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from '../src/app.js'
-import { seedBulkRepairs } from '../src/seed/core.js'
-import { openSqlite, sqliteFile } from '../src/plugins/db.js'
+import autocannon from 'autocannon'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const WORK_ORDERS = 10_000
+const STORE_ACCOUNT = '13900000001'
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-interface Result {
-  name: string
-  requests: number
-  failures: number
-  seconds: number
-  p50: number
+interface Figure {
+  figure: string
+  value: number
+  unit: string
+  reference?: number
+  goal: { max?: number; min?: number; ratio?: boolean }
+  note?: string
+}
+
+interface Shot {
+  rps: number
   p99: number
+  errors: number
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
-async function run(name: string, url: string, body: () => string): Promise<Result> {
-  const latencies: number[] = []
-  let failures = 0
-  const end = performance.now() + SECONDS * 1000
-  const started = performance.now()
-  const worker = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now()
-      try {
-        const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body() })
-        const json = (await res.json()) as { success: boolean }
-        if (res.status !== 200 || !json.success) failures++
-      } catch {
-        failures++
-      }
-      latencies.push(performance.now() - t0)
-    }
-  }
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  const seconds = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
-  return { name, requests: latencies.length, failures, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
-}
-
-/** Child process: the server over its own temporary data directory; prints its port when ready. */
-async function serve(): Promise<void> {
+/** Child process: the platform server over a temporary data directory with 10 000 repairs of one store. */
+async function servePlatform(): Promise<void> {
+  const { buildApp } = await import('../src/app.js')
+  const { seedBulkRepairs } = await import('../src/seed/core.js')
+  const { openSqlite, sqliteFile } = await import('../src/plugins/db.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'))
-  const app = await buildApp({ dataDir, sandbox: false, logger: false, distDir: join(dataDir, 'no-dist') })
+  const app = await buildApp({ dataDir, sandbox: false, logger: true, distDir: join(dataDir, 'no-dist') })
   // The bulk rows are written by the synchronous seeding code over a second handle on the same file.
   const raw = openSqlite(sqliteFile(dataDir))
-  seedBulkRepairs(raw, 1, WORK_ORDERS)
-  const { n } = raw.prepare('SELECT COUNT(*) AS n FROM repairs').get() as { n: number }
+  const count = () => (raw.prepare('SELECT COUNT(*) AS n FROM repairs WHERE store_id = 1').get() as { n: number }).n
+  seedBulkRepairs(raw, 1, Math.max(0, WORK_ORDERS - count()))
+  const n = count()
+  const car = raw.prepare("SELECT id FROM vehicles WHERE plate = '闽C12345'").get() as { id: number }
   raw.close()
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const close = async () => {
+  ready(app.server.address() as AddressInfo, { workOrders: n, carId: car.id }, async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
+  })
+}
+
+/** Child process: the reference, one route on a bare Fastify answering a form with a small envelope. */
+async function serveBare(): Promise<void> {
+  const Fastify = (await import('fastify')).default
+  const formbody = (await import('@fastify/formbody')).default
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  app.post('/bare', async () => ({ success: true, msg: '', rescode: 200, obj: { rows: [], total: 0 } }))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  ready(app.server.address() as AddressInfo, {}, () => app.close())
+}
+
+function ready(address: AddressInfo, extra: object, close: () => Promise<void>) {
+  const stop = async () => {
+    await close()
     process.exit(0)
   }
-  process.on('SIGTERM', () => void close())
-  process.stdin.on('end', () => void close())
+  process.on('SIGTERM', () => void stop())
+  process.stdin.on('end', () => void stop())
   process.stdin.resume()
-  console.log(JSON.stringify({ port: (app.server.address() as AddressInfo).port, workOrders: n }))
+  // the ready message goes over the IPC channel, so the server's own log on stdout stays out of it
+  process.send?.({ port: address.port, ...extra })
 }
 
-async function measure(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  try {
-    const ready = await new Promise<{ port: number; workOrders: number }>((resolve, reject) => {
-      createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
-      child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)))
-    })
-    const base = `http://127.0.0.1:${ready.port}/api/`
-    const loginForm = new URLSearchParams({ userName: '13900000001', passWord: md5('123456'), loginStatus: 'memberBusinesses' }).toString()
-    const signIn = (await (
-      await fetch(`${base}mallAppLogin/v2/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginForm })
-    ).json()) as { obj: { sessionId: string } }
-    const sessionId = signIn.obj.sessionId
-    const pages = Math.floor(WORK_ORDERS / 10)
-    console.log(`${ready.workOrders} work orders seeded; ${CONNECTIONS} concurrent requests, ${SECONDS} s per endpoint\n`)
+interface Ready {
+  port: number
+  workOrders?: number
+  carId?: number
+}
 
-    const results = [
-      await run('authGetRepairList', `${base}tolVarAppWorkOrder/authGetRepairList`, () =>
-        new URLSearchParams({ sessionId, page: String(1 + Math.floor(Math.random() * pages)), rows: '10', queryStatus: 'all', storeId: '1' }).toString(),
-      ),
-      await run('login', `${base}mallAppLogin/v2/login`, () => loginForm),
-    ]
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(18)} ${(r.requests / r.seconds).toFixed(1).padStart(8)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms` +
-          `   (${r.requests} requests, ${r.failures} failed)`,
-      )
+async function spawnServer(kind: 'platform' | 'bare'): Promise<Ready & { child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), `--serve-${kind}`], {
+    stdio: ['pipe', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+  })
+  const info = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready))
+    child.once('exit', (code) => reject(new Error(`bench ${kind} server exited (${code})`)))
+  })
+  return { ...info, child }
+}
+
+function shoot(url: string, body: () => string): Promise<Shot> {
+  return new Promise((resolve, reject) => {
+    let failed = 0
+    autocannon(
+      {
+        url,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        method: 'POST',
+        headers: FORM,
+        requests: [
+          {
+            setupRequest: (req) => ({ ...req, body: body() }),
+            // the envelope says whether the call did what it was asked (HTTP is 200 either way)
+            onResponse: (_status, resBody) => {
+              if (!String(resBody).includes('"success":true')) failed++
+            },
+          },
+        ],
+      },
+      (error, result) => {
+        if (error) reject(error)
+        else resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + failed })
+      },
+    )
+  })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function post(base: string, path: string, fields: Record<string, string>) {
+  const res = await fetch(`${base}${path}`, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() })
+  return (await res.json()) as { success: boolean; msg: string; obj: any }
+}
+
+/** A photo the insert can name as its "before repair" picture (uploaded once, named by every insert). */
+async function uploadPhoto(base: string, sessionId: string): Promise<string> {
+  const sharp = (await import('sharp')).default
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3388cc' } }).jpeg().toBuffer()
+  const reply = await post(base, 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: jpeg.toString('base64') })
+  if (!reply.success) throw new Error(`photo upload refused: ${reply.msg}`)
+  return String(reply.obj.imgid)
+}
+
+export async function serverFigures(): Promise<Figure[]> {
+  const platform = await spawnServer('platform')
+  const bare = await spawnServer('bare')
+  try {
+    const base = `http://127.0.0.1:${platform.port}/api/`
+    const loginFields = { userName: STORE_ACCOUNT, passWord: md5('123456'), loginStatus: 'memberBusinesses' }
+    const signIn = await post(base, 'mallAppLogin/v2/login', loginFields)
+    if (!signIn.obj?.sessionId) throw new Error(`bench sign-in refused: ${signIn.msg}`)
+    const sessionId = String(signIn.obj.sessionId)
+    const storeId = String(signIn.obj.storeId ?? '1')
+    const photo = await uploadPhoto(base, sessionId)
+    const carId = String(platform.carId)
+    const pages = Math.floor(WORK_ORDERS / 10)
+    console.log(`\nserver: ${platform.workOrders} work orders in the store; ${CONNECTIONS} connections × ${SECONDS} s, ${RUNS} interleaved runs`)
+
+    const list = (page: () => number) => () =>
+      new URLSearchParams({ sessionId, page: String(page()), rows: '10', queryStatus: 'all', storeId }).toString()
+    const insertForm = () =>
+      new URLSearchParams({
+        sessionId,
+        storeId,
+        carId,
+        buyerMobile: '13700000001',
+        vehicleNo: '闽C12345',
+        startTime: '2026-12-24 10:00:00',
+        repairCost: '100',
+        repairRemark: '更换刹车片',
+        beforeRepairAttId: photo,
+      }).toString()
+    const loginForm = new URLSearchParams(loginFields).toString()
+
+    const shots: Record<string, Shot[]> = { bare: [], first: [], random: [], insert: [], login: [] }
+    for (let run = 0; run < RUNS; run++) {
+      shots.bare.push(await shoot(`http://127.0.0.1:${bare.port}/bare`, () => 'a=1'))
+      shots.first.push(await shoot(`${base}tolVarAppWorkOrder/authGetRepairList`, list(() => 1)))
+      shots.random.push(await shoot(`${base}tolVarAppWorkOrder/authGetRepairList`, list(() => 1 + Math.floor(Math.random() * pages))))
+      shots.insert.push(await shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm))
+      shots.login.push(await shoot(`${base}mallAppLogin/v2/login`, () => loginForm))
+      const line = (k: string) => `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
+      console.log(`  run ${run + 1}: ${Object.keys(shots).map(line).join('; ')}`)
     }
+    const rps = (k: string) => median(shots[k].map((s) => s.rps))
+    const p99 = (k: string) => median(shots[k].map((s) => s.p99))
+    const failures = (k: string) => shots[k].reduce((n, s) => n + s.errors, 0)
+    const note = (k: string) => (failures(k) ? `${failures(k)} failed replies` : undefined)
+    return [
+      { figure: 'authGetRepairList page 1, throughput', value: rps('first'), unit: 'req/s', reference: rps('bare'), goal: { min: 0.25, ratio: true }, note: note('first') },
+      { figure: 'authGetRepairList page 1, p99', value: p99('first'), unit: 'ms', goal: { max: 20 } },
+      { figure: 'authGetRepairList random page of 1–1000, throughput', value: rps('random'), unit: 'req/s', reference: rps('bare'), goal: { min: 0.25, ratio: true }, note: note('random') },
+      { figure: 'authGetRepairList random page, p99', value: p99('random'), unit: 'ms', goal: { max: 20 } },
+      { figure: 'work-order insert, p99', value: p99('insert'), unit: 'ms', goal: { max: 20 }, note: note('insert') },
+      { figure: 'login, p99 (scrypt)', value: p99('login'), unit: 'ms', goal: { max: 300 }, note: note('login') },
+    ]
   } finally {
-    child.stdin!.end()
+    platform.child.stdin?.end()
+    bare.child.stdin?.end()
   }
 }
 
-if (process.argv.includes('--serve')) await serve()
-else await measure()
+if (process.argv.includes('--serve-platform')) await servePlatform()
+else if (process.argv.includes('--serve-bare')) await serveBare()
+else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { printTable } = await import('../../scripts/bench/common.js')
+  printTable(await serverFigures())
+}

@@ -120,8 +120,18 @@ export function routeWord(route: string): string {
 
 type Loader = () => Promise<{ default: Component }>
 
-// Page components are found by their place in the tree, so a page needs no registration.
-const modules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// Page components are found by their place in the tree, so a page needs no registration. The entry
+// page comes with the app itself: it only decides where to go, and loading it apart would cost the
+// first screen a whole extra round trip.
+const modules: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue']),
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })).map(([path, mod]) => [
+      path,
+      () => Promise.resolve(mod),
+    ]),
+  ),
+}
 
 const loaders = new Map<string, Loader>()
 for (const [path, loader] of Object.entries(modules)) {

@@ -73,9 +73,10 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
+/** Starts an upload and waits until its request is sent (the compressor is loaded on first use). */
 async function startUpload(module = 'repair', file: Blob = picture()) {
   const result = uploadPhoto(file, module)
-  await tick()
+  await vi.waitFor(() => expect(FakeXhr.last).not.toBeNull())
   return { result, xhr: FakeXhr.last! }
 }
 

@@ -6,7 +6,7 @@ import { api, NETWORK_TOAST, SERVER_FAULT_TOAST, TIMEOUT_TOAST } from '@/utils/r
 import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
 import { app } from '@/app-info'
-import { compressPhoto } from './image-compress'
+import type { CompressResult } from './image-compress'
 
 /** A stored picture, as the upload reply's `obj` gives it. */
 export interface UploadedImage {
@@ -142,6 +142,16 @@ export async function uploadFile(file: Blob, module: string, options: { mask?: b
 
 const DIRECT_MODULES = ['user', 'car']
 
+/** The compressor is loaded with the first photo, not with the app; when it cannot load, the original is sent. */
+async function compressLazily(file: Blob): Promise<CompressResult> {
+  try {
+    const { compressPhoto } = await import('./image-compress')
+    return await compressPhoto(file)
+  } catch {
+    return { kind: 'failed' }
+  }
+}
+
 /**
  * The photo pipeline that settles: compress (JPEG 0.3, long edge ≤ 1600 px), falling back to
  * the original file when compression fails, then upload. Null when the picture cannot be read,
@@ -152,7 +162,7 @@ export async function uploadPhoto(file: Blob, module: string, options: UploadOpt
   const mask = options.mask ?? module !== 'user'
   let upload: Blob = file
   if (compress) {
-    const result = await compressPhoto(file)
+    const result = await compressLazily(file)
     if (result.kind === 'unreadable') {
       ui.toast('图片读取失败，请重新拍摄')
       return null

@@ -8,7 +8,6 @@ import { settings } from '@/settings'
 import { ui, vault } from '@/platform'
 import { bindPushAlias } from '@/composables/push-alias'
 import { nav } from '@/shell/navigation'
-import { md5Hex } from '@/domain/digest'
 import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
 import { leaveLoginNotice } from '@/store/login-notice'
 
@@ -73,6 +72,14 @@ export async function signIn(account: string, password: string): Promise<void> {
     return
   }
   const role = session.loginStatus
+  // The digest code is loaded with the first sign-in, not with the login page.
+  let md5Hex: (text: string) => string
+  try {
+    ;({ md5Hex } = await import('@/domain/digest'))
+  } catch {
+    ui.toast('网络不可用，请检查网络后重试')
+    return
+  }
   let res: Envelope<LoginReply>
   try {
     res = await api.login<LoginReply>({ userName: account, passWord: md5Hex(password), loginStatus: role })

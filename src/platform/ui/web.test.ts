@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 /** Each Vant toast the ui opens, with whether it has been closed since. */
 const vant = vi.hoisted(() => {
@@ -12,7 +12,10 @@ const vant = vi.hoisted(() => {
 })
 vi.mock('vant', () => vant)
 
-import { webUi } from './web'
+import { loadToast, webUi } from './web'
+
+// The toast code is loaded on first use; once it is there every call acts at once.
+beforeAll(() => loadToast())
 
 const masks = () => vant.opened.filter((t) => t.kind === 'loading')
 const openMasks = () => masks().filter((t) => !t.closed)

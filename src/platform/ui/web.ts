@@ -1,29 +1,67 @@
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- a setting of the toast functions, no control
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
-// Vant's functions bring no styles of their own; every page may show a toast or a dialog.
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import type { ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+
+type ToastModule = typeof import('./toast')
+
+/**
+ * Vant's toast (with its popup, overlay and styles) is not part of the first screen: it is loaded with
+ * the first tap or key press, or with the first toast or mask asked for before that. Calls made while it
+ * loads run in their order once it is there.
+ */
+let toastModule: ToastModule | null = null
+let toastLoad: Promise<ToastModule | null> | null = null
+
+/** Starts loading the toast code (once); resolves with it, or null when it could not be loaded. */
+export function loadToast(): Promise<ToastModule | null> {
+  toastLoad ??= import('./toast').then(
+    (mod) => (toastModule = mod),
+    () => {
+      toastLoad = null // a later call tries again
+      return null
+    },
+  )
+  return toastLoad
+}
+
+function withToast(run: (mod: ToastModule) => void): void {
+  if (toastModule) run(toastModule)
+  else
+    void loadToast().then((mod) => {
+      if (mod) run(mod)
+    })
+}
+
+if (typeof window !== 'undefined') {
+  const early = () => {
+    void loadToast()
+    window.removeEventListener('pointerdown', early, true)
+    window.removeEventListener('keydown', early, true)
+  }
+  window.addEventListener('pointerdown', early, true)
+  window.addEventListener('keydown', early, true)
+}
 
 // The loading mask and the message toasts are separate: a message shown while a request is still
 // on its way must not take the mask away, nor the mask a message.
-allowMultipleToast()
-
 let loading: ToastWrapperInstance | null = null
 let message: ToastWrapperInstance | null = null
 /** Masked requests still on their way: the mask stays up until the last one has ended. */
 let masked = 0
+/** The mask's text, also while the toast code is still on its way. */
+let maskText = ''
 
 export const webUi: UiService = {
   toast(text, options: ToastOptions = {}) {
     const icon = options.icon ?? 'none'
-    message?.close()
-    message = showToast({
-      message: text,
-      type: icon === 'none' ? 'text' : icon,
-      duration: options.duration ?? 1500,
-      forbidClick: false,
-      wordBreak: 'break-word',
+    withToast(({ showToast }) => {
+      message?.close()
+      message = showToast({
+        message: text,
+        type: icon === 'none' ? 'text' : icon,
+        duration: options.duration ?? 1500,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      })
     })
   },
   async modal(options: ModalOptions): Promise<ModalResult> {
@@ -32,9 +70,17 @@ export const webUi: UiService = {
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? '确定',
     }
+    // The dialog (and its styles) is loaded with the first one shown, not with the app.
+    let dialog: typeof import('./dialog')
     try {
-      if (options.showCancel === false) await showDialog(base)
-      else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+      dialog = await import('./dialog')
+    } catch {
+      webUi.toast('网络不可用，请检查网络后重试')
+      return { confirm: false, cancel: true }
+    }
+    try {
+      if (options.showCancel === false) await dialog.showDialog(base)
+      else await dialog.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
@@ -42,13 +88,20 @@ export const webUi: UiService = {
   },
   showLoading(text, mask = true) {
     masked++
+    maskText = text
     if (loading) {
       loading.message = text
       return
     }
-    loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+    // The first masked request asks for the mask; the others find it shown or on its way.
+    if (masked > 1) return
+    withToast(({ showLoadingToast }) => {
+      if (masked === 0 || loading) return // every masked request ended before the toast code arrived
+      loading = showLoadingToast({ message: maskText, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+    })
   },
   updateLoading(text) {
+    maskText = text
     if (loading) loading.message = text
   },
   hideLoading() {
