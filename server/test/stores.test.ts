@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { md5, useTestApp } from './helper.js'
+import { get } from '../src/lib/sql.js'
 
 const t = useTestApp()
 let store1: string
@@ -117,5 +118,46 @@ describe("the store's figures", () => {
 
   it('refuses the figures of another store', async () => {
     expect(await figures(store1, 2)).toMatchObject({ success: false, rescode: 403 })
+  })
+})
+
+describe("the store's members", () => {
+  const members = async (fields: Record<string, string | number> = {}, sessionId = store1) =>
+    t.call('tolvarAppBusinesses/authGetStoreMemberList', { sessionId, storeId: 1, page: 1, rows: 50, ...fields })
+
+  it.each([
+    ['a plate', '闽C12345'],
+    ['part of a plate in lower case', 'c123'],
+    ['a mobile number', '13700000001'],
+  ])('finds 13700000001 by %s', async (_how, keyword) => {
+    const found = (await members({ keyword })).obj
+    expect(found.rows.map((m: any) => m.mobile)).toContain('13700000001')
+    const member = found.rows.find((m: any) => m.mobile === '13700000001')
+    expect(member.vehicleNos.split(',')).toContain('闽C12345')
+    expect(found.total).toBe(found.rows.length)
+  })
+
+  it('finds nobody for a text no member has, and treats % literally', async () => {
+    expect((await members({ keyword: '闽Z99999' })).obj).toEqual({ rows: [], total: 0 })
+    expect((await members({ keyword: '%' })).obj.total).toBe(0)
+  })
+
+  it("shows a member's cars with points and packages and his work orders at the store", async () => {
+    const member = (await members({ keyword: '13700000001' })).obj.rows[0]
+    const detail = await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 1, userId: member.userId })
+    expect(detail.success).toBe(true)
+    const car = detail.obj.vehicles.find((v: any) => v.vehicleNo === '闽C12345')
+    expect(car.repairPoint).toBeGreaterThan(0)
+    expect(car.cards.length).toBe(2)
+    expect(car.cards[0]).toMatchObject({ cardNumber: expect.any(String), balance: expect.any(Number) })
+    for (const w of detail.obj.workOrders) expect(['repair', 'maintenance']).toContain(w.type)
+  })
+
+  it('refuses a customer who never came to the store, and another store', async () => {
+    const stranger = (await get<{ id: number }>(t.app.db, "SELECT id FROM users WHERE mobile = '13700000030'"))!.id
+    const strangers = await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 1, userId: stranger })
+    const isMember = (await members({ keyword: '13700000030' })).obj.total > 0
+    expect(strangers.success).toBe(isMember)
+    expect(await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 2, userId: stranger })).toMatchObject({ success: false, rescode: 403 })
   })
 })

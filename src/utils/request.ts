@@ -396,6 +396,8 @@ export const extraApi = {
   shareLink(path: string): string {
     return new URL(path, new URL(http.config.baseUrl, location.href)).href
   },
+  /** One member of the store: his cars with points and packages, his work orders there. */
+  authGetStoreMemberDetail: post('tolvarAppBusinesses/authGetStoreMemberDetail'),
   /** Today's and this month's figures of the store. */
   authGetStoreFigures: post('tolvarAppBusinesses/authGetStoreFigures'),
   /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */

@@ -15,6 +15,7 @@ import { MOBILE } from '../repositories/sms.js'
 import { ownedPhotos, ownsImageUrl } from '../repositories/attachments.js'
 import { storeFigures } from '../repositories/figures.js'
 import { all, get, run, type Db, transaction, insertId } from '../lib/sql.js'
+import { isStoreMember, listStoreMembers, storeMemberDetail } from '../repositories/members.js'
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/
 
@@ -247,45 +248,34 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The store's members: every customer who booked or had work done at the store, latest visit first.
-  route<{ storeId?: string; page?: string; rows?: string }>(app, 'tolvarAppBusinesses/authGetStoreMemberList', {
-    fields: { storeId: id, ...paging },
+  // keyword: part of a member's mobile number or of one of his plates.
+  route<{ storeId?: string; page?: string; rows?: string; keyword?: string }>(app, 'tolvarAppBusinesses/authGetStoreMemberList', {
+    fields: { storeId: id, ...paging, keyword: text(20) },
     handler: async (input, req) => {
       const user = await requireUser(req)
       assertStoreSide(user)
       const storeId = Number(input.storeId || user.storeIds[0] || 0)
-      if (!await findStore(db, storeId)) notFound('门店不存在')
+      if (!(await findStore(db, storeId))) notFound('门店不存在')
       assertStoreAccess(user, storeId)
       const { rows, offset } = readPaging(input)
-      const visits = `SELECT buyer_user_id AS uid, created_at AS t FROM repairs WHERE store_id = @s
-        UNION ALL SELECT buyer_user_id, created_at FROM maintenances WHERE store_id = @s
-        UNION ALL SELECT user_id, created_at FROM reservations WHERE store_id = @s`
-      const total = ((await get<{ n: number }>(db, `SELECT COUNT(DISTINCT uid) AS n FROM (${visits}) v`, { s: storeId }))!).n
-      const members = await all<{
-        id: number
-        nickname: string
-        real_name: string
-        mobile: string
-        headimg_url: string
-        last_visit: string
-        visits: number
-        plate: string | null
-      }>(db, `SELECT u.id, u.nickname, u.real_name, u.mobile, u.headimg_url, MAX(v.t) AS last_visit, COUNT(*) AS visits,
-             (SELECT plate FROM vehicles WHERE user_id = u.id ORDER BY id LIMIT 1) AS plate
-           FROM (${visits}) v JOIN users u ON u.id = v.uid
-           GROUP BY u.id ORDER BY last_visit DESC, u.id DESC LIMIT @rows OFFSET @offset`, { s: storeId, rows, offset })
-      return ok({
-        rows: members.map((m) => ({
-          userId: String(m.id),
-          nickName: m.nickname,
-          realName: m.real_name,
-          mobile: m.mobile,
-          headimgUrl: m.headimg_url,
-          vehicleNo: m.plate ?? '',
-          lastVisitTime: m.last_visit,
-          visitCount: m.visits,
-        })),
-        total,
-      })
+      return ok(await listStoreMembers(db, storeId, input.keyword ?? '', rows, offset))
+    },
+  })
+
+  // One member of the store: his cars with repair points and packages, his work orders at the store.
+  route<{ storeId?: string; userId?: string }>(app, 'tolvarAppBusinesses/authGetStoreMemberDetail', {
+    fields: { storeId: id, userId: id },
+    handler: async (input, req) => {
+      const user = await requireUser(req)
+      assertStoreSide(user)
+      const storeId = chosenStore(user, input.storeId)
+      assertStoreAccess(user, storeId)
+      if (!input.userId) refuse('请选择会员')
+      const memberId = Number(input.userId)
+      if (!(await isStoreMember(db, storeId, memberId))) notFound('该会员不是本店会员')
+      const detail = await storeMemberDetail(db, storeId, memberId)
+      if (!detail) notFound('该会员不是本店会员')
+      return ok(detail)
     },
   })
 }

@@ -11,7 +11,14 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { topPageCheck } from '@/composables/leave-after'
 import { usePagedList } from '@/composables/use-paged-list'
-import { hasRepairPoints, sameCode } from '@/domain/work-order'
+import { sameCode } from '@/domain/work-order'
+import {
+  decideWorkOrder,
+  workOrderQuery,
+  NO_MAINTENANCE_CARD,
+  NO_REPAIR_POINTS,
+  type WorkOrderDecision,
+} from '@/composables/start-work-order'
 
 /** One row of `getStoreReservationList`, as the page reads it; values stay as the server sent them. */
 export interface ReservationRecord {
@@ -106,60 +113,7 @@ export function reservationQuery(
   return query
 }
 
-/** The five query values the new-record pages take as the already chosen car, passed as the row holds them. */
-export function workOrderQuery(row: ReservationRecord): Record<string, string | number> {
-  const pick = (v: string | number | undefined | null) => (v === null || v === undefined ? '' : v)
-  return {
-    carId: pick(row.carId),
-    mobile: pick(row.mobile),
-    userId: pick(row.userId),
-    vehicleNo: pick(row.vehicleNo),
-    frameNo: pick(row.frameNo),
-  }
-}
-
-export const NO_MAINTENANCE_CARD = '此车辆无保养套餐，暂不能创建工单'
-export const NO_REPAIR_POINTS = '此车辆无可用积分，暂不能创建工单'
-
-export type WorkOrderDecision =
-  | { kind: 'open'; route: string; query: Record<string, string | number> }
-  | { kind: 'modal'; content: string }
-  | { kind: 'none' }
-
-const ADD_MAINTEN = 'pages/addMainten/addMainten'
-const ADD_REPAIR = 'pages/addRepair/addRepair'
-
-/**
- * Asks the server about the tapped row's car and says what follows: open a new-record page,
- * explain in a modal, or nothing (another type, a refused reply or a failed request).
- */
-export async function decideWorkOrder(row: ReservationRecord): Promise<WorkOrderDecision> {
-  try {
-    if (sameCode(row.reserveType, '0')) {
-      const reply = await api.authGetMaintenanceCardList<Paged<unknown>>({
-        queryUserId: row.userId ?? '',
-        page: 1,
-        rows: 200,
-        carId: row.carId ?? '',
-      })
-      if (!reply?.success) return { kind: 'none' }
-      const cards = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
-      return cards.length > 0
-        ? { kind: 'open', route: ADD_MAINTEN, query: workOrderQuery(row) }
-        : { kind: 'modal', content: NO_MAINTENANCE_CARD }
-    }
-    if (sameCode(row.reserveType, '1')) {
-      const reply = await api.authGetCarRepairPoint<{ repairPoint?: unknown }>({ carId: row.carId ?? '' })
-      if (!reply?.success) return { kind: 'none' }
-      return hasRepairPoints(reply.obj?.repairPoint)
-        ? { kind: 'open', route: ADD_REPAIR, query: workOrderQuery(row) }
-        : { kind: 'modal', content: NO_REPAIR_POINTS }
-    }
-  } catch {
-    // The request client has already taken the mask away; a failed check neither opens nor explains.
-  }
-  return { kind: 'none' }
-}
+export { decideWorkOrder, workOrderQuery, NO_MAINTENANCE_CARD, NO_REPAIR_POINTS, type WorkOrderDecision }
 
 export function useAppointmentLog() {
   const filterIndex = ref(0)
