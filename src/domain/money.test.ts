@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFen, formatYuan, repairTotal, sumYuan, toFen } from './money'
+import { formatFen, formatYuan, formatYuanCents, repairTotal, sumYuan, toFen } from './money'
 
 describe('repairTotal', () => {
   it.each([
@@ -61,5 +61,20 @@ describe('toFen / formatFen / formatYuan', () => {
   it('formats one amount in its shortest form and leaves a non-number empty', () => {
     expect(formatYuan('100.00')).toBe('100')
     expect(formatYuan('x')).toBe('')
+  })
+})
+
+describe('formatYuanCents', () => {
+  it.each([
+    ['120.5', '120.50'],
+    [repairTotal('100.50', '20.00'), '120.50'],
+    ['1981', '1981.00'],
+    ['0.05', '0.05'],
+    [-3.1, '-3.10'],
+    ['19.999', '20.00'],
+    ['', ''],
+    [null, ''],
+  ])('%j reads %s', (amount, text) => {
+    expect(formatYuanCents(amount)).toBe(text)
   })
 })

@@ -53,6 +53,17 @@ export function formatYuan(amount: Amount): string {
   return fen === null ? '' : formatFen(fen)
 }
 
+/**
+ * One amount with its two decimals, as the server writes amounts ("120.5" → "120.50"): a figure
+ * shown beside server amounts reads the same way. The empty text when it is no number.
+ */
+export function formatYuanCents(amount: Amount): string {
+  const fen = toFen(amount)
+  if (fen === null) return ''
+  const abs = Math.abs(fen)
+  return (fen < 0 ? '-' : '') + `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
 /** The sum of the amounts in yuan; empty or non-numeric amounts count as nothing ("0" for none). */
 export function sumYuan(...amounts: Amount[]): string {
   let total = 0

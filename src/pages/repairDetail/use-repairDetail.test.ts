@@ -69,7 +69,7 @@ describe('loading the record', () => {
   it('asks with repairId and shows masks, total and the tags of the detail form', async () => {
     const page = await opened(repair({ frameNo: null }))
     expect(api.authGetRepairDetail).toHaveBeenCalledWith({ repairId: '41' })
-    expect(page.view.value).toMatchObject({ maskedPhone: '137****0001', maskedPlate: '闽******', frameNo: '', total: '20' })
+    expect(page.view.value).toMatchObject({ maskedPhone: '137****0001', maskedPlate: '闽******', frameNo: '', total: '20.00' })
     expect(page.view.value?.tags).toEqual([{ text: '维修中', tone: 'orange' }])
     expect(page.remark.value).toBe('客户自带配件')
   })

@@ -5,7 +5,7 @@
  * reload or an app kill does not lose them (they are on the server already).
  */
 import { computed, ref } from 'vue'
-import { repairTotal } from '@/domain/money'
+import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
@@ -94,7 +94,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       maskedPhone: maskPhone(r.buyerMobile),
       maskedPlate: maskPlate(r.vehicleNo),
       frameNo: r.frameNo ?? '',
-      total: repairTotal(r.repairCost, r.repairFee),
+      total: formatYuanCents(repairTotal(r.repairCost, r.repairFee)),
       tags: repairStatusTagsDetail(r),
       planUrls: splitUrls(r.planAttUrl),
       beforeUrls: splitUrls(r.beforeRepairAttUrl),

@@ -1,6 +1,6 @@
 /** The salesman's audit of one repair record. */
 import { computed } from 'vue'
-import { repairTotal } from '@/domain/money'
+import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
 import type { RepairRecord } from '@/domain/work-order'
@@ -20,7 +20,7 @@ export function useRepairAudit() {
       maskedPhone: maskPhone(r.buyerMobile),
       maskedPlate: maskPlate(r.vehicleNo),
       frameNo: r.frameNo ?? '',
-      total: repairTotal(r.repairCost, r.repairFee),
+      total: formatYuanCents(repairTotal(r.repairCost, r.repairFee)),
       planUrls: splitUrls(r.planAttUrl),
       beforeUrls: splitUrls(r.beforeRepairAttUrl),
       newOldUrls: splitUrls(r.newOldArtAttUrl),
