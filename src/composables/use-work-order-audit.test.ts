@@ -200,7 +200,7 @@ describe('what the audit pages show', () => {
       newOldArtAttUrl: '/n1',
       workStepCode: 'repairing',
     })
-    expect(page.view.value).toMatchObject({ maskedPhone: '137****0001', maskedPlate: '闽******', frameNo: '', total: '0.3', showNewOld: false })
+    expect(page.view.value).toMatchObject({ maskedPhone: '137****0001', maskedPlate: '闽******', frameNo: '', total: '0.30', showNewOld: false })
     expect(page.view.value?.planUrls).toHaveLength(3)
     const done = await opened('repair', { workStepCode: 'repairComplete', newOldArtAttUrl: '/n1,/n2' })
     expect(done.view.value).toMatchObject({ showNewOld: true, newOldUrls: ['/n1', '/n2'] })
