@@ -12,6 +12,7 @@ const STORE_DETAIL = 'pages/storeDetail/storeDetail'
 const USER_DETAIL = 'pages/userDetail/userDetail'
 const REPAIR_DETAIL = 'pages/repairDetail/repairDetail'
 const REPAIR_AUDIT = 'pages/repairDetail_business/repairDetail_business'
+const GOOD_DETAIL = 'pages/goodDetail/goodDetail'
 /** A one-pixel PNG for a work-order photo. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
@@ -133,6 +134,31 @@ test.describe('stored texts with markup', () => {
     await expect(detail).toContainText('<script>window.__ran=3</script>')
     await expect(detail).toContainText(reason)
     await expect(detail.locator('script, svg[onload], details[ontoggle], a#xss, iframe')).toHaveCount(0)
+    await noScriptRan()
+  })
+})
+
+test.describe('rich text from the platform with markup', () => {
+  // Without the security policy, so the sanitiser alone must keep every vector from running.
+  test.use({ bypassCSP: true })
+
+  test("a goods item's introduction keeps its text and loses everything that could run", async ({ page, app }) => {
+    const noScriptRan = watchForScript(page)
+    // The introduction is the platform's HTML: here it arrives with every vector inside it.
+    await page.route('**/mallAppCommodity/getCommodityDetails', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { obj: { introduce: string } }
+      body.obj.introduce = `<p>机油介绍</p>${VECTORS.join('')}<p onclick="window.__ran=7">适用车型</p><style>body{display:none}</style>`
+      await route.fulfill({ response, json: body })
+    })
+    await app.signIn(DEMO.twoStores)
+    await app.openRoute(GOOD_DETAIL, { id: '7' })
+    const introduce = app.top(GOOD_DETAIL).locator('.introduce__content')
+    await expect(introduce).toContainText('机油介绍')
+    await expect(introduce).toContainText('适用车型')
+    await expect(introduce.locator('script, style, iframe, [onerror], [onclick], [onload], [ontoggle], a[href^="javascript"]')).toHaveCount(0)
+    await introduce.getByText('适用车型').click()
+    await expect(page.locator('body')).toBeVisible()
     await noScriptRan()
   })
 })
