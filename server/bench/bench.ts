@@ -46,7 +46,7 @@ async function servePlatform(): Promise<void> {
   const { seedBulkRepairs } = await import('../src/seed/core.js')
   const { openSqlite, sqliteFile } = await import('../src/plugins/db.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'))
-  const app = await buildApp({ dataDir, sandbox: false, logger: true, distDir: join(dataDir, 'no-dist') })
+  const app = await buildApp({ dataDir, sandbox: false, seedDemo: true, logger: true, distDir: join(dataDir, 'no-dist') })
   // The bulk rows are written by the synchronous seeding code over a second handle on the same file.
   const raw = openSqlite(sqliteFile(dataDir))
   const count = () => (raw.prepare('SELECT COUNT(*) AS n FROM repairs WHERE store_id = 1').get() as { n: number }).n

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import type { Socket } from 'node:net'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,9 @@ import './config.js'
 import { fail } from './lib/envelope.js'
 import { ApiError } from './lib/errors.js'
 import { migrate, openDatabase } from './plugins/db.js'
+import { copyDirectoryInto, diskPictureStore, PICTURE_NAME, s3PictureStore, type S3Settings } from './plugins/pictures.js'
+import { registerMetrics } from './plugins/metrics.js'
+import { sql } from 'kysely'
 import { seedIfEmpty } from './seed/index.js'
 import coreRoutes from './routes/index.js'
 import commerceRoutes from './routes/commerce/index.js'
@@ -31,6 +35,16 @@ export interface BuildOptions {
   redisUrl?: string
   /** `postgres://…`: PostgreSQL instead of the SQLite file in the data directory. */
   databaseUrl?: string
+  /** Pictures in an S3-compatible store instead of DATA_DIR/files. */
+  s3?: S3Settings
+  /**
+   * Fill an empty database with the demo accounts and records. Default: only with the sandbox on, so a
+   * production database starts empty (accounts come from `npm run accounts`).
+   */
+  seedDemo?: boolean
+  trustProxy?: boolean | number | string
+  /** pino level when logging (LOG_LEVEL); default info. */
+  logLevel?: string
 }
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -113,8 +127,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
 
   const app = Fastify({
+    // Fastify takes a boolean, a hop count or proxy addresses here; one overload each, hence the cast.
+    trustProxy: (opts.trustProxy ?? false) as string,
     logger: opts.logger
       ? {
+          level: opts.logLevel ?? 'info',
           // The query string can carry a session id or a password digest: never logged.
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -134,15 +151,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
   })
 
-  const { db, sqlite } = openDatabase({ dataDir, databaseUrl: opts.databaseUrl })
+  const pictures = opts.s3 ? s3PictureStore(opts.s3) : diskPictureStore(filesDir)
+  const { db, sqlite, pool } = openDatabase({ dataDir, databaseUrl: opts.databaseUrl })
   try {
     await migrate(db)
-    await seedIfEmpty(db, sqlite, filesDir)
+    if (opts.seedDemo ?? opts.sandbox) {
+      // The demo pictures are written as files; an object store gets copies of them.
+      const seedDir = pictures.kind === 'disk' ? filesDir : mkdtempSync(join(tmpdir(), 'platform-seed-'))
+      try {
+        if ((await seedIfEmpty(db, sqlite, seedDir)) && seedDir !== filesDir) await copyDirectoryInto(seedDir, pictures)
+      } finally {
+        if (seedDir !== filesDir) rmSync(seedDir, { recursive: true, force: true })
+      }
+    }
   } catch (err) {
     await db.destroy()
     throw err
   }
   app.decorate('db', db)
+  app.decorate('pictures', pictures)
+  registerMetrics(app, pool)
   app.decorate('config', {
     dataDir,
     filesDir,
@@ -150,7 +178,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sessionIdleMinutes: opts.sessionIdleMinutes ?? 120,
   })
   app.addHook('onClose', async () => {
-    await db.destroy()
+    // already gone when a test (or a failed start) destroyed it first
+    await db.destroy().catch(() => undefined)
   })
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -180,17 +209,40 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(coreRoutes)
   await app.register(commerceRoutes)
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'")
-    },
+  // Outside /api/: the process answers (healthz), and can reach its database and pictures (readyz).
+  app.get('/healthz', async () => ({ status: 'ok' }))
+  app.get('/readyz', async (_req, reply) => {
+    const problems: string[] = []
+    await sql`SELECT 1`.execute(db).catch(() => problems.push('database'))
+    await pictures.check().catch(() => problems.push('pictures'))
+    if (problems.length) return reply.code(503).send({ status: 'unavailable', failing: problems })
+    return { status: 'ok' }
   })
+
+  if (pictures.kind === 's3') {
+    app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+      const name = req.params.name
+      const found = PICTURE_NAME.test(name) ? await pictures.get(name) : null
+      if (!found) return reply.code(200).type('application/json; charset=utf-8').send(fail('文件不存在', 404))
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'")
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      if (found.size !== undefined) reply.header('Content-Length', found.size)
+      return reply.type(found.mime).send(found.body)
+    })
+  } else {
+    await app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff')
+        res.header('Content-Security-Policy', "default-src 'none'")
+      },
+    })
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,

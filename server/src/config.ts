@@ -1,4 +1,5 @@
 import type { Db } from './lib/sql.js'
+import { s3SettingsFrom, type PictureStore, type S3Settings } from './plugins/pictures.js'
 
 export interface AppConfig {
   dataDir: string
@@ -14,6 +15,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: AppConfig
+    pictures: PictureStore
   }
 }
 
@@ -29,6 +31,16 @@ export interface ServerSettings {
   redisUrl?: string
   /** `postgres://…`: the platform database on PostgreSQL instead of DATA_DIR/platform.db. */
   databaseUrl?: string
+  /** Pictures in an S3-compatible store instead of DATA_DIR/files. */
+  s3?: S3Settings
+  /** Behind a proxy or load balancer: take the client's address from X-Forwarded-For (true, a hop count or addresses). */
+  trustProxy?: boolean | number | string
+  logLevel: string
+  /** Prometheus metrics are served on this port only (not at all without it). */
+  metricsPort?: number
+  metricsHost: string
+  /** How long a stopping process lets requests in flight finish. */
+  shutdownMs: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -54,5 +66,25 @@ export function serverSettings(env: Record<string, string | undefined>): ServerS
     distDir: env.DIST_DIR || undefined,
     redisUrl: env.REDIS_URL || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
+    s3: s3SettingsFrom(env),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || 'info',
+    metricsPort: portOf(env.METRICS_PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    shutdownMs: Number(env.SHUTDOWN_TIMEOUT_MS) > 0 ? Number(env.SHUTDOWN_TIMEOUT_MS) : 10_000,
   }
+}
+
+function portOf(text: string | undefined): number | undefined {
+  const n = Number(text)
+  return text && Number.isInteger(n) && n > 0 && n < 65536 ? n : undefined
+}
+
+/** TRUST_PROXY: "1"/"true" (trust the proxy in front), a hop count, or a list of proxy addresses. */
+function trustProxyOf(text: string | undefined): boolean | number | string | undefined {
+  if (!text) return undefined
+  if (['0', 'false', 'off', 'no'].includes(text.toLowerCase())) return false
+  if (['true', 'on', 'yes'].includes(text.toLowerCase())) return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
 }

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { refuse } from '../lib/errors.js'
 import { nowText } from '../lib/time.js'
 import { get, insertId, type Db } from '../lib/sql.js'
+import type { PictureStore } from '../plugins/pictures.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -38,12 +37,12 @@ function titleOf(name: string | undefined, fallback: string): string {
 }
 
 /**
- * Checks and stores one uploaded picture under a random name in DATA_DIR/files and records who
+ * Checks and stores one uploaded picture under a random name in the picture store and records who
  * uploaded it. Refuses anything that is not a JPEG, PNG, WebP or GIF picture or is too large.
  */
 export async function storeImage(
   db: Db,
-  filesDir: string,
+  pictures: PictureStore,
   userId: number,
   module: string,
   data: Buffer,
@@ -54,7 +53,7 @@ export async function storeImage(
   const kind = detectImage(data)
   if (!kind) refuse('只能上传JPG、PNG、WebP或GIF格式的图片')
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  writeFileSync(join(filesDir, storedName), data, { flag: 'wx' })
+  await pictures.put(storedName, data, kind.mime)
   const url = `/files/${storedName}`
   const title = titleOf(clientName, storedName)
   const id = await insertId(

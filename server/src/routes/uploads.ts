@@ -60,7 +60,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!file) refuse('请选择要上传的图片')
     await countUpload(req, user)
     const picture = await cleanPicture(file.data)
-    const stored = await storeImage(app.db, app.config.filesDir, user.id, module, picture, file.name)
+    const stored = await storeImage(app.db, app.pictures, user.id, module, picture, file.name)
     return ok({ attid: String(stored.id), atturl: stored.url, atttitle: stored.title }, '上传成功')
   })
   app.get('/api/mallAppFileUpload/fileUpload', async () => fail('请使用表单上传图片'))
@@ -78,7 +78,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       const data = decodeBase64(input.attData ?? '')
       if (!data || data.length === 0) refuse('图片数据有误，请重新选择')
       const picture = await cleanPicture(data)
-      const stored = await storeImage(app.db, app.config.filesDir, user.id, input.module ?? '', picture)
+      const stored = await storeImage(app.db, app.pictures, user.id, input.module ?? '', picture)
       return ok({ imgid: String(stored.id), imgurl: stored.url, imgtitle: stored.title }, '上传成功')
     },
   })
