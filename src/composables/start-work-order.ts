@@ -4,7 +4,6 @@
  * points for repair — and the answer says whether to open the new-record page or explain why not.
  */
 import { api } from '@/utils/request'
-import type { Paged } from '@/utils/request'
 import { hasRepairPoints, sameCode } from '@/domain/work-order'
 
 /** What the checks read of the booking (or of the member and his car). */
@@ -47,7 +46,7 @@ const ADD_REPAIR = 'pages/addRepair/addRepair'
 export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecision> {
   try {
     if (sameCode(row.reserveType, '0')) {
-      const reply = await api.authGetMaintenanceCardList<Paged<unknown>>({
+      const reply = await api.authGetMaintenanceCardList({
         queryUserId: row.userId ?? '',
         page: 1,
         rows: 200,
@@ -60,7 +59,7 @@ export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecis
         : { kind: 'modal', content: NO_MAINTENANCE_CARD }
     }
     if (sameCode(row.reserveType, '1')) {
-      const reply = await api.authGetCarRepairPoint<{ repairPoint?: unknown }>({ carId: row.carId ?? '' })
+      const reply = await api.authGetCarRepairPoint({ carId: row.carId ?? '' })
       if (!reply?.success) return { kind: 'none' }
       return hasRepairPoints(reply.obj?.repairPoint)
         ? { kind: 'open', route: ADD_REPAIR, query: workOrderQuery(row) }

@@ -3,10 +3,11 @@ import { push, type PushResult } from '@/platform'
 import { extraApi } from '@/utils/request'
 import { getStorage, type UserInfo } from '@/store'
 import { nav } from '@/shell/navigation'
-import { messageTarget, type MessageRecord } from '@/domain/messages'
+import { messageTarget } from '@/domain/messages'
 import { settings } from '@/settings'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onHide, onLoad, onShow } from '@/shell/page'
+import type { MessageRecord } from '@/utils/api-types'
 
 /** What every page may show of the account's messages: the unread count and the banner of the newest. */
 export const liveMessages = reactive({
@@ -85,7 +86,7 @@ export function stopLiveMessages(): void {
 
 export async function refreshUnread(): Promise<void> {
   try {
-    const res = await extraApi.getUnreadCount<number>()
+    const res = await extraApi.getUnreadCount()
     if (res?.success) liveMessages.unread = Number(res.obj) || 0
   } catch {
     // the badge keeps its count
@@ -97,7 +98,7 @@ export async function openMessage(message: MessageRecord): Promise<void> {
   if (liveMessages.banner?.id === message.id) liveMessages.banner = null
   if (Number(message.isRead) !== 1) {
     try {
-      const res = await extraApi.readMsg<{ unreadCount: number }>({ ids: String(message.id) })
+      const res = await extraApi.readMsg({ ids: String(message.id) })
       if (res?.success) {
         message.isRead = 1
         liveMessages.unread = res.obj.unreadCount

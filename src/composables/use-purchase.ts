@@ -52,14 +52,6 @@ export interface PurchaseOptions {
   onPaid?: () => void
 }
 
-interface OrderReply {
-  orderNo: string
-}
-
-interface PayReply {
-  returnDate?: string | Record<string, unknown>
-}
-
 export function usePurchase(options: PurchaseOptions) {
   const selectList = ref<PayMode[]>(payModes())
   const payModel = ref<PayModel | ''>('')
@@ -72,7 +64,7 @@ export function usePurchase(options: PurchaseOptions) {
   /** The wallet's balance in the label of its pay mode (every show of the page). */
   async function loadWallet(): Promise<void> {
     try {
-      const res = await api.getMyProperty<{ wallet?: string }>()
+      const res = await api.getMyProperty()
       if (res?.success) selectList.value[1] = { ...selectList.value[1], label: walletLabel(res.obj?.wallet) }
     } catch {
       // the label keeps what it said
@@ -123,7 +115,7 @@ export function usePurchase(options: PurchaseOptions) {
     try {
       const jsonData = await options.order()
       if (jsonData === null) return
-      const order = await sendOnce(orderKey, (requestKey) => api.addOrder<OrderReply>({ jsonData, requestKey }))
+      const order = await sendOnce(orderKey, (requestKey) => api.addOrder({ jsonData, requestKey }))
       if (!order?.success) {
         if (order?.msg) ui.toast(order.msg)
         return
@@ -131,7 +123,7 @@ export function usePurchase(options: PurchaseOptions) {
       options.onPlaced?.()
       const mode = payModel.value
       const res = await sendOnce(payKey, (requestKey) =>
-        api.onlinePay<PayReply>({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value, requestKey }),
+        api.onlinePay({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value, requestKey }),
       )
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)

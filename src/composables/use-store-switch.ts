@@ -8,15 +8,7 @@ import { getStorage, setStorage, session, type UserInfo } from '@/store'
 import { nav } from '@/shell/navigation'
 import { STORE_HOME } from '@/shell/home'
 import { bindPushAlias } from './push-alias'
-
-export interface OwnStore {
-  id: string
-  storeName: string
-  storeLogo?: string
-  address?: string
-  /** Metres from the phone, or "∞" when unknown. */
-  distance?: number | string
-}
+import type { OwnStore } from '@/utils/api-types'
 
 /** The signed-in account works for more than one store (the login reply joins their ids with ","). */
 export function hasSeveralStores(): boolean {
@@ -31,7 +23,7 @@ export function currentStoreId(): string {
 /** The account's stores, nearest-first when the position is known; null when the server refused. */
 export async function loadOwnStores(): Promise<OwnStore[] | null> {
   try {
-    const reply = await api.authGetNearMyStoreInfo<{ myStores?: OwnStore[] }>({ longitude: session.longitude, latitude: session.latitude })
+    const reply = await api.authGetNearMyStoreInfo({ longitude: session.longitude, latitude: session.latitude })
     if (!reply?.success) return null
     return Array.isArray(reply.obj?.myStores) ? reply.obj.myStores : []
   } catch {

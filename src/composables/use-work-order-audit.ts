@@ -18,10 +18,8 @@ export const REJECT_WITHOUT_REASON = '请填写未通过原因'
 export type AuditDecision = 1 | 2
 
 export interface AuditSettings<R> {
-  /** The request field carrying the record id ("repairId" / "maintenanceId"). */
-  idField: 'repairId' | 'maintenanceId'
-  loadCall: (fields: Record<string, string>) => Promise<Envelope<R>>
-  auditCall: (fields: Record<string, string | number>) => Promise<Envelope>
+  loadCall: (id: string) => Promise<Envelope<R>>
+  auditCall: (id: string, decision: AuditDecision, remark: string) => Promise<Envelope>
   successToast: ToastOptions
 }
 
@@ -36,7 +34,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
   // The audit buttons are shown only with a record: an audit of a record that did not load would
   // decide on something the salesman has not seen.
   const opening = useRecordLoad(
-    (id) => settings.loadCall({ [settings.idField]: id }),
+    (id) => settings.loadCall(id),
     (r) => {
       record.value = r
     },
@@ -45,11 +43,6 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
   function load(id: string) {
     recordId = id
     return opening.start(id)
-  }
-
-  /** The fields the audit call is sent with. */
-  function auditFields(decision: AuditDecision) {
-    return { [settings.idField]: recordId, auditStatus: decision, auditRemark: auditRemark.value }
   }
 
   async function audit(decision: AuditDecision) {
@@ -64,7 +57,7 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
       }
       const answer = await ui.modal({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true, confirmText: '提交审核', cancelText: '再想想' })
       if (!answer.confirm) return
-      const reply = await settings.auditCall(auditFields(decision))
+      const reply = await settings.auditCall(recordId, decision, auditRemark.value)
       if (reply?.success) {
         done = true
         ui.toast('审核成功', settings.successToast)
@@ -86,5 +79,5 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
     leave = undefined
   }
 
-  return { record, status: opening.status, reload: opening.reload, auditRemark, submitting, load, auditFields, audit, dispose }
+  return { record, status: opening.status, reload: opening.reload, auditRemark, submitting, load, audit, dispose }
 }

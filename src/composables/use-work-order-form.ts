@@ -8,9 +8,9 @@ import { api, type Envelope } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter } from '@/composables/leave-after'
 import { STORE_HOME } from '@/shell/home'
-import type { CustomerVehicle } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { sendOnce, type RequestKey } from '@/domain/request-key'
+import type { CustomerVehicle } from '@/utils/api-types'
 
 /** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
 export function vehicleFromQuery(query: Record<string, string | undefined>): CustomerVehicle | null {

@@ -5,9 +5,10 @@
  */
 import { ref, type Ref } from 'vue'
 import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
-import { maskPhone, maskPlate, sameCode, type Code, type NamedTag, type Tag } from '@/domain/work-order'
+import { maskPhone, maskPlate, sameCode, type NamedTag, type Tag } from '@/domain/work-order'
 import type { Envelope, Paged } from '@/utils/request'
 import { getStorage } from '@/store'
+import type { Code } from '@/utils/api-types'
 
 export type QueryStatus = 'all' | 0 | 1 | 2
 
@@ -60,8 +61,8 @@ export function auditListFields(row: { buyerMobile?: string; vehicleNo?: string;
 export type ListCall<Raw> = (fields: TabPageRequest) => Promise<Envelope<Paged<Raw>> | undefined>
 
 /**
- * Asks for one page and hands the rows on prepared for display; a reply without success (or no
- * reply) is passed through so the list keeps what it has.
+ * Asks for one page and hands the rows on prepared for display; a reply without success keeps its
+ * message and carries no rows, so the list keeps what it has.
  */
 export async function fetchPrepared<Raw, Row>(
   call: ListCall<Raw>,
@@ -69,8 +70,9 @@ export async function fetchPrepared<Raw, Row>(
   prepare: (row: Raw) => Row,
 ): Promise<Envelope<Paged<Row>> | undefined> {
   const reply = await call(fields)
-  if (!reply || !reply.success) return reply as unknown as Envelope<Paged<Row>> | undefined
-  const obj = reply.obj ?? ({ rows: [], total: 0 } as Paged<Raw>)
+  if (!reply) return undefined
+  if (!reply.success) return { ...reply, obj: { rows: [], total: 0 } }
+  const obj: Paged<Raw> = reply.obj ?? { rows: [], total: 0 }
   const rows = Array.isArray(obj.rows) ? obj.rows : []
   return { ...reply, obj: { ...obj, rows: rows.map(prepare), total: Number(obj.total) || 0 } }
 }

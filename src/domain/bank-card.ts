@@ -1,16 +1,6 @@
 /** A bank card bound to the account, as the card list, the withdrawal page and their tests see it. */
 import { settings } from '@/settings'
-
-/** One row of `getBankCradList`. */
-export interface BankCardRecord {
-  id: number | string
-  /** The bank's logo, a path under the image base address. */
-  atturl?: string
-  /** The bank's name. */
-  bankCardType?: string
-  cardNumber?: string
-  [field: string]: unknown
-}
+import type { BankCardRecord } from '@/utils/api-types'
 
 /** A card made ready to show: the logo's full address and the last four characters of the number. */
 export interface BankCardView extends BankCardRecord {

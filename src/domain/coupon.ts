@@ -1,17 +1,4 @@
-/** The coupon as the coupon cards show it (the service page and the card bag). */
-export interface CouponRecord {
-  id: string | number
-  couponsCode?: string
-  /** The discount amount in yuan. */
-  discountInfo?: string | number
-  /** The spending threshold in yuan. */
-  howDiscount?: string | number
-  couponsName?: string
-  startTime?: string
-  endTime?: string
-  [field: string]: unknown
-}
-
+import type { CouponRecord } from '@/utils/api-types'
 function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bookingsTarget, workOrderTarget, type PeriodFigures } from './day-figures'
+import { bookingsTarget, workOrderTarget } from './day-figures'
+import type { PeriodFigures } from '@/utils/api-types'
 
 describe('where a figure leads', () => {
   it.each([

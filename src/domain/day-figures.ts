@@ -1,25 +1,5 @@
-/** The store's figures of a period, as `authGetStoreFigures` answers them. */
-export interface WorkOrderCounts {
-  all: number
-  pending: number
-  audited: number
-  finished: number
-}
-
-export interface PeriodFigures {
-  from: string
-  to: string
-  repair: WorkOrderCounts
-  maintenance: WorkOrderCounts
-  revenue: string
-  bookings: number
-  coupons: number
-}
-
-export interface StoreFigures {
-  today: PeriodFigures
-  month: PeriodFigures
-}
+/** What the store's figures (`authGetStoreFigures`) show and where each count leads. */
+import type { PeriodFigures, WorkOrderCounts } from '@/utils/api-types'
 
 export type Period = 'today' | 'month'
 

@@ -4,31 +4,11 @@
  * care-package pages.
  */
 import { toFen } from '@/domain/money'
+import type { CommodityAttr, CommodityRow } from '@/utils/api-types'
 
 /** The sign-up page a guest is sent to before buying, and the cart. */
 export const REG_ROUTE = 'pages/reg/reg'
 export const CART_ROUTE = 'pages/shoppingcar/shoppingcar'
-
-export type CommodityType = 'commonGoods' | 'maintainGoods' | 'repairGoods'
-
-export interface CommodityAttr {
-  attrName: string
-  attrInfo: string
-}
-
-/** A goods item as `getCommodityList` lists it. */
-export interface CommodityRow {
-  id: number | string
-  storeId?: number | string
-  storeName?: string
-  commodityName: string
-  commodityLogo: string
-  commodityType: CommodityType | string
-  /** The attribute list as JSON text (a list is taken as it is). */
-  commodityAttr: string | CommodityAttr[] | null
-  minSalesPrice: string
-  maxSalesPrice?: string
-}
 
 /** A list row with what the goods pages add to it. */
 export interface GoodsRow extends CommodityRow {

@@ -1,17 +1,4 @@
-/** A message of the account, as `getMsgList` and the live stream give it. */
-export interface MessageRecord {
-  id: number | string
-  kind?: string
-  title: string
-  content: string
-  recordType?: string
-  recordId?: string
-  storeId?: string
-  createDate: string
-  /** 1 read, 0 unread. */
-  isRead?: number | string
-}
-
+import type { MessageRecord } from '@/utils/api-types'
 export interface RecordTarget {
   route: string
   query?: Record<string, string>

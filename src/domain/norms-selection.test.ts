@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  initialBuyDetail,
-  initialSelection,
-  optionStates,
-  priceRange,
-  recompute,
-  tapOption,
-  type NormsGroup,
-  type SpecGoods,
-  type StockEntry,
-} from './norms-selection'
+import { initialBuyDetail, initialSelection, optionStates, priceRange, recompute, tapOption, type NormsGroup, type SpecGoods } from './norms-selection'
+import type { StockEntry } from '@/utils/api-types'
 
 function group(normsName: string, names: string[]): NormsGroup {
   return { normsId: normsName, normsName, rows: names.map((detailName, i) => ({ detailId: `${normsName}${i}`, detailName })) }

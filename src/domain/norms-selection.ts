@@ -12,6 +12,7 @@
  *   selected = tapOption(selected, view.states, g, i)      // then recompute again
  */
 import { toFen } from './money'
+import type { StockEntry } from '@/utils/api-types'
 
 /** 1: the group's chosen option; 0: selectable; -1: unavailable (greyed, not tappable). */
 export type OptionState = 1 | 0 | -1
@@ -26,16 +27,6 @@ export interface NormsGroup {
   normsId: string | number
   normsName: string
   rows: NormsOption[]
-}
-
-export interface StockEntry {
-  id: string | number
-  /** Option names of one combination in group order, joined by "," ("" without groups). */
-  normsDetail: string
-  stockAmount: number | string
-  salesPrice: string
-  stockLogo: string
-  stockCode: string
 }
 
 /** The parts of a goods record the selection reads. */

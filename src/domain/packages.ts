@@ -6,7 +6,6 @@
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { nav } from '@/shell/navigation'
-import type { StockEntry } from '@/domain/norms-selection'
 import { CART_ROUTE, type GoodsRow } from '@/domain/goods'
 import { orderJsonData, orderTypeOf } from '@/domain/goods-order'
 
@@ -16,7 +15,7 @@ export async function packageOrderJsonData(rows: readonly GoodsRow[]): Promise<s
   for (const row of rows) {
     let res
     try {
-      res = await api.getCommodityDefaultStock<StockEntry | null>({ commodityId: row.id })
+      res = await api.getCommodityDefaultStock({ commodityId: row.id })
     } catch {
       return null
     }

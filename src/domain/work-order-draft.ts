@@ -9,7 +9,7 @@
 import { watch } from 'vue'
 import { ui } from '@/platform'
 import { getStorage, removeStorage, setStorage } from '@/store'
-import type { UploadedImage } from '@/domain/work-order'
+import type { UploadedImage } from '@/utils/api-types'
 
 export type FormDraftKind = 'REPAIR' | 'MAINTEN'
 

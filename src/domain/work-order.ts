@@ -2,100 +2,12 @@
  * Repair and maintenance work orders as the server sends them, and the display rules every
  * work-order page shares: status tags, masked contact data, photo groups, score and comment lines.
  */
-import type { UploadedImage } from '@/utils/utils'
-
-export type { UploadedImage }
-
-/** A status code as the server sends it: a number or a digit text (2 and "2" are the same code). */
-export type Code = string | number | null | undefined
+import type { Code, MaintenanceCard, MaintenanceRecord, RepairRecord, UploadedImage } from '@/utils/api-types'
 
 /** Codes compare by value; a missing code equals nothing, not even another missing one. */
 export function sameCode(a: Code, b: Code): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
   return String(a).trim() === String(b).trim()
-}
-
-/** One item of a record's plan: a repair item, or a maintenance package with its number of uses. */
-export interface CarPlanItem {
-  id: string | number
-  name: string
-  num: string | number
-}
-
-export interface RepairRecord {
-  id: string | number
-  storeName?: string
-  repairNo?: string
-  startTime?: string
-  repairCost?: string | number
-  repairFee?: string | number
-  repairRemark?: string
-  remark?: string
-  buyerMobile?: string
-  vehicleNo?: string
-  frameNo?: string | null
-  auditStatus?: Code
-  auditStatusName?: string | null
-  auditRemark?: string | null
-  repairStatus?: Code
-  workStepCode?: string | null
-  comAuditStatus?: Code
-  comAuditRemark?: string | null
-  starScore?: string | number | null
-  commentContent?: string | null
-  carPlan?: CarPlanItem[] | null
-  planAttUrl?: string
-  beforeRepairAttId?: string
-  beforeRepairAttUrl?: string
-  newOldArtAttId?: string
-  newOldArtAttUrl?: string
-  newArtLoadAttId?: string
-  newArtLoadAttUrl?: string
-  afterRepairAttId?: string
-  afterRepairAttUrl?: string
-}
-
-export interface MaintenanceRecord {
-  id: string | number
-  storeName?: string
-  maintenanceNo?: string
-  startTime?: string
-  maintenanceDateNow?: string
-  buyerMobile?: string
-  vehicleNo?: string
-  frameNo?: string | null
-  auditStatus?: Code
-  auditStatusName?: string | null
-  auditRemark?: string | null
-  maintenanceStatus?: Code
-  remark?: string | null
-  starScore?: string | number | null
-  commentContent?: string | null
-  carPlan?: CarPlanItem[] | null
-  maintProductAttUrl?: string
-  maintCompleAttUrl?: string
-  compleMileageAttUrl?: string
-}
-
-/** A customer's vehicle as the create forms use it (a search row, or built from a page query). */
-export interface CustomerVehicle {
-  id: string | number
-  userId: string | number
-  mobile: string
-  vehicleNo: string
-  frameNo: string
-  brandName?: string
-}
-
-/** One maintenance package bought for a car. */
-export interface MaintenanceCard {
-  id: string | number
-  propertyClassifyName: string
-  /** Uses left. */
-  cardBalance: string | number
-  /** Sent as `bnsId` when the package is used. */
-  cardNumber: string | number
-  price: string | number
 }
 
 /** The one member of `carPlanParam` that a new maintenance record sends. */

@@ -61,6 +61,7 @@ function network() {
 }
 
 const form = (s: Sent) => Object.fromEntries(new URLSearchParams(s.body ?? new URL(s.url).search))
+const LOGIN = { userName: '13900000001', passWord: 'e10adc3949ba59abbe56e057f20f883e', loginStatus: 'store' }
 const envelope = (over: Partial<{ success: boolean; msg: string; obj: unknown; rescode: number }> = {}) => ({ success: true, msg: '', obj: null, rescode: 200, ...over })
 
 let net: ReturnType<typeof network>
@@ -75,13 +76,13 @@ afterEach(() => {
 
 describe('ApiClient requests', () => {
   it('posts a form to the base URL followed directly by the path', async () => {
-    await api.authGetRepairList({ page: 1, rows: 10, storeId: '3', queryStatus: '' })
+    await api.authGetRepairList({ page: 1, rows: 10, storeId: '3', queryStatus: 'all' })
     expect(net.sent).toHaveLength(1)
     const [req] = net.sent
     expect(req.url).toBe(settings.apiBaseUrl + 'tolVarAppWorkOrder/authGetRepairList')
     expect(req.method).toBe('POST')
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
-    expect(form(req)).toEqual({ page: '1', rows: '10', storeId: '3', queryStatus: '' })
+    expect(form(req)).toEqual({ page: '1', rows: '10', storeId: '3', queryStatus: 'all' })
   })
 
   it('puts the fields of a GET into the query and sends no body', async () => {
@@ -102,7 +103,7 @@ describe('ApiClient requests', () => {
 
   it('adds the stored session id, replacing the caller’s value, into the caller’s own record', async () => {
     setStorage('SESSIONID', 'sid-1')
-    const data: Record<string, string> = { storeId: '1', sessionId: 'forged' }
+    const data = { storeId: '1', sessionId: 'forged' }
     await api.getStoreInfo(data)
     expect(form(net.sent[0])).toEqual({ storeId: '1', sessionId: 'sid-1' })
     expect(data.sessionId).toBe('sid-1')
@@ -120,7 +121,7 @@ describe('ApiClient requests', () => {
   })
 
   it('shows the mask "请稍后..." that blocks touches while a call runs, and hides it', async () => {
-    const call = api.getStoreInfo({})
+    const call = api.getStoreInfo({ storeId: '1' })
     expect(ui.showLoading).toHaveBeenCalledWith('请稍后...', true)
     expect(ui.hideLoading).not.toHaveBeenCalled()
     await call
@@ -137,7 +138,7 @@ describe('ApiClient replies', () => {
     ['success true but rescode 300', envelope({ rescode: 300, msg: '提示' }), '提示'],
   ])('HTTP 200, %s: resolves with the body; toast %j', async (_label, body, toast) => {
     net.reply(200, body)
-    await expect(api.login({})).resolves.toEqual(body)
+    await expect(api.login(LOGIN)).resolves.toEqual(body)
     if (toast) expect(ui.toast).toHaveBeenCalledWith(toast)
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -151,7 +152,7 @@ describe('ApiClient replies', () => {
     ['no connection', () => net.offline(), 'network', 0, NETWORK_TOAST],
   ])('%s: rejects with an ApiError of its kind, told once, mask hidden, not retried', async (_label, arrange, kind, status, text) => {
     arrange()
-    const error = await api.login({}).catch((e: unknown) => e)
+    const error = await api.login(LOGIN).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ApiError)
     expect(error).toMatchObject({ kind, status, message: text })
     expect(ui.toast).toHaveBeenCalledTimes(1)
@@ -164,7 +165,7 @@ describe('ApiClient replies', () => {
     vi.useFakeTimers()
     net.hang()
     const outcome = vi.fn()
-    api.login({}).then(
+    api.login(LOGIN).then(
       () => outcome('resolved'),
       (error: ApiError) => outcome(['rejected', error.kind]),
     )
@@ -180,8 +181,8 @@ describe('ApiClient replies', () => {
   it('every call shows and hides the shared mask once, in completion order', async () => {
     net.hang()
     net.hang()
-    const first = api.getStoreInfo({ n: 1 })
-    const second = api.getStoreInfo({ n: 2 })
+    const first = api.getStoreInfo({ storeId: '1' })
+    const second = api.getStoreInfo({ storeId: '2' })
     expect(ui.showLoading).toHaveBeenCalledTimes(2)
     net.release(envelope({ obj: 'a' }))
     await expect(first).resolves.toMatchObject({ obj: 'a' })
@@ -196,7 +197,7 @@ describe('ApiClient replies', () => {
     http.onSessionLost = lost
     try {
       net.reply(200, envelope({ success: false, rescode: 401, msg: '登录已失效，请重新登录' }))
-      await expect(api.authGetRepairList({})).resolves.toMatchObject({ rescode: 401 })
+      await expect(api.authGetRepairList({ page: 1, rows: 10, queryStatus: 'all' })).resolves.toMatchObject({ rescode: 401 })
       expect(lost).toHaveBeenCalledWith('登录已失效，请重新登录')
       // the map service speaks its own language: a 401 there is not this app's session
       net.reply(200, { status: '0', rescode: 401 })
@@ -351,7 +352,7 @@ describe('server API catalogue', () => {
   })
 
   it('getJSAPI sends only the page address without its fragment', async () => {
-    await api.getJSAPI({ ignored: 1 })
+    await api.getJSAPI()
     expect(net.sent[0].url).toBe(settings.apiBaseUrl + 'wechatRequest/getJsapiTicketConfig')
     expect(form(net.sent[0])).toEqual({ url: location.href.split('#')[0] })
   })

@@ -6,6 +6,7 @@ import { settings } from '@/settings'
 import { app } from '@/app-info'
 import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
+import type * as W from './api-types'
 
 export interface Envelope<T = any> {
   success: boolean
@@ -342,15 +343,163 @@ export const endpoints = [
 
 export type EndpointName = (typeof endpoints)[number]['name']
 
-type EndpointFn = <T = any>(data?: RequestData) => Promise<Envelope<T>>
+/** What an endpoint is sent (form fields) and what its reply's `obj` holds. */
+interface Ask<Request extends { [K in keyof Request]: FieldValue }, Reply> {
+  request: Request
+  reply: Reply
+}
+type NoFields = Record<never, never>
+/** A create or money call: its request key lets the server answer a repeated tap with the first reply. */
+type Keyed<Request> = Request & { requestKey?: string }
+/** Not sent by this app yet: the fields and the reply are whatever the server defines. */
+type Unused = Ask<RequestData, unknown>
+/** `unknown` as a reply: the app reads only `success` and `msg`. */
+type Done = unknown
+type ListOf<Row> = Paged<Row>
+type PagingWith<Extra = NoFields> = W.Paging & Extra
+type QueryStatus = 'all' | 0 | 1 | 2
 
-function post(path: string): EndpointFn {
-  return (data = {}) => http.post(path, data)
+/** Every endpoint with its request fields and reply; the `api` functions take and give exactly these. */
+export interface Catalogue {
+  authSessionTimeout: Ask<NoFields, Done>
+  getUserInfoByCode: Unused
+  login: Ask<{ userName: string; passWord: string; loginStatus: string }, W.LoginReply>
+  register: Unused
+  pwdForget: Ask<{ mobile: string; passWord: string; randCode: string }, Done>
+  getRandCode: Ask<{ mobile: string }, Done>
+  selectPayPwd: Ask<NoFields, boolean>
+  saveOrUpdatePayPwd: Ask<{ payPassword: string }, Done>
+  verifyPayPwd: Ask<{ payPassword: string }, Done>
+  changePayPwd: Ask<{ payPassword: string; newPayPwd: string }, Done>
+  passwordForget: Ask<{ mobile: string; payPwd: string; randCode: string }, Done>
+  getDistrictList: Ask<{ parentCode: string }, ListOf<W.District>>
+  getJSAPI: Ask<NoFields, unknown>
+  authGetRecommendQrCode: Ask<NoFields, W.QrCodeReply>
+  getDicList: Ask<{ dicAlias: string }, ListOf<W.DictionaryEntry>>
+  uploadBase64: Ask<{ module: string; sessionId: string; attData: string }, W.Base64Upload>
+  getCarouselList: Unused
+  getCommodityList: Ask<PagingWith<{ searchKey?: string; commodityType?: string; storeId?: string | number }>, ListOf<W.CommodityRow>>
+  getCommodityDetails: Ask<{ commodityId: string }, Record<string, unknown>>
+  getShoppingCartList: Ask<W.Paging, ListOf<W.CartStoreRecord>>
+  /** `type: 'set'` sets the line's count; without it the count is added to the cart. */
+  addShoppingCart: Ask<Keyed<{ stockNo: string; purchseNum: number; type?: 'set'; sessionId?: string }>, Done>
+  deleteShoppingCar: Ask<{ ids: ReadonlyArray<string | number> }, Done>
+  addOrder: Ask<Keyed<{ jsonData: string }>, W.OrderReply>
+  onlinePay: Ask<Keyed<{ orderNo: string; payModel: string; payPwd: string }>, W.PayReply>
+  getCommodityDefaultStock: Ask<{ commodityId: string | number }, W.StockEntry | null>
+  getProtocolInfo: Ask<{ crslModel: string }, W.ProtocolInfo>
+  getStoreList: Ask<
+    PagingWith<{
+      longitude?: number | ''
+      latitude?: number | ''
+      city?: string
+      district?: string
+      storeName?: string
+      storeType?: string
+    }>,
+    ListOf<W.StoreRecord>
+  >
+  getStoreInfo: Ask<{ storeId: string }, W.StoreInfo>
+  addReservation: Ask<Keyed<W.ReservationRequest>, Done>
+  getMyReservationList: Ask<PagingWith<{ reserveStatus: string; storeId?: string }>, ListOf<W.MyReservation>>
+  getStoreReservationList: Ask<PagingWith<{ storeId: string; reserveType: string; reserveTime?: string }>, ListOf<W.ReservationRecord>>
+  /** 2 cancels (the customer), 1 accepts and 3 declines with a reason (the store); replies with the booking. */
+  updateReservationState: Ask<{ id: string | number; reserveStatus: number; refuseReason?: string }, W.ReservationRecord>
+  getUsedCarServiceList: Unused
+  saveOrUpdate: Ask<Keyed<W.LoveCarRecord>, Done>
+  getVehicleList: Ask<W.Paging, W.BookingVehicle[]>
+  vehicledelete: Unused
+  getVehicleDetails: Ask<{ id: string }, W.VehicleDetails>
+  getMyProperty: Ask<NoFields, W.WalletProperty>
+  getMyTransaction: Ask<
+    PagingWith<{ statusBnsType: string; propertyClassifyCode: string; dateBegin: string }>,
+    ListOf<W.TransactionRecord>
+  >
+  authGetMyProperty: Ask<NoFields, W.WalletProperty>
+  getBankCradList: Ask<W.Paging, ListOf<W.BankCardRecord>>
+  addBankBind: Ask<
+    Keyed<{ bankId: string | number; cardNumber: string; mobile: string; cardholder: string; bankOfDeposit: string; isDel: 'N' }>,
+    Done
+  >
+  getBankList: Ask<W.Paging, W.BankRecord[]>
+  /** The card ids joined by ",". */
+  delBankCradList: Ask<{ ids: string }, Done>
+  authExtractApply: Ask<Keyed<{ applyMoney: string; bankId: string | number; payPwd: string; propertyClassifyCode: string }>, Done>
+  authWalletRecharge: Ask<Keyed<{ rechargeMoney: string; payModel: string }>, W.PayReply>
+  getNumberOfUnusedCoupons: Unused
+  getCouponsInfoList: Ask<PagingWith<{ storeId?: string; couponsStatus?: string | number }>, ListOf<W.CouponRecord>>
+  authGetBuyerVitae: Ask<NoFields, W.Profile>
+  /** The changed profile fields as text, with `randCode` when the mobile changes. */
+  authUpdateUserInfo: Ask<Record<string, string>, Done>
+  getOrderList: Ask<PagingWith<{ orderStatus: number }>, ListOf<W.OrderRow>>
+  /** An unpaid order is cancelled (its stock returned), any other deleted. */
+  delOrder: Ask<{ orderNo: string }, { cancelled?: boolean }>
+  recharge: Ask<Keyed<{ rechargeMoney: string; payModel: string }>, W.PayReply>
+  withdraw: Unused
+  authGetTeamNumAndCommission: Ask<NoFields, W.TeamSummary>
+  authGetRecommendUserList: Ask<W.Paging, ListOf<W.TeamMember>>
+  /** The page of messages, with the account's unread count beside the rows. */
+  getMsgList: Ask<W.Paging, ListOf<W.MessageRecord> & { unreadCount?: number }>
+  getCarServiceLogList: Unused
+  getCardListByMobile: Ask<{ mobile: string }, ListOf<W.CustomerVehicle>>
+  authCreateAndSubmitMaintenance: Ask<Keyed<W.MaintenanceSubmit>, Done>
+  authGetMaintenanceCardList: Ask<PagingWith<{ queryUserId: string | number; carId: string | number }>, ListOf<W.MaintenanceCard>>
+  getCommentList: Ask<PagingWith<{ bnsModel: string; bindStarToComment: boolean; bnsId: string }>, ListOf<W.CommentRecord>>
+  authCreateAndSubmitRepair: Ask<Keyed<W.RepairSubmit>, Done>
+  /** Without `storeId` (the salesman) the server decides which stores' records he sees. */
+  authGetRepairList: Ask<PagingWith<{ queryStatus: QueryStatus; storeId?: string }>, ListOf<W.RepairRecord>>
+  authGetRepairDetail: Ask<{ repairId: string }, W.RepairRecord>
+  authGetMaintenanceList: Ask<PagingWith<{ queryStatus: QueryStatus; storeId?: string }>, ListOf<W.MaintenanceRecord>>
+  authGetMaintenanceDetail: Ask<{ maintenanceId: string }, W.MaintenanceRecord>
+  authValidAccountState: Ask<{ mobile: string }, W.AccountStateReply>
+  authBusinessesSteadRegister: Ask<{ mobile: string; passWord?: string }, { userId?: string | number }>
+  /** An existing store by `id`, a new one for the owner `userId`. */
+  authStoreSteadApply: Ask<W.StoreFields & ({ id: string } | { userId: string }), Done>
+  authGetSalesmanAgentStoreList: Ask<W.Paging, ListOf<W.AgentStore>>
+  authMaintainAudit: Ask<{ maintenanceId: string; auditStatus: 1 | 2; auditRemark: string }, Done>
+  authRepairAudit: Ask<{ repairId: string; auditStatus: 1 | 2; auditRemark: string }, Done>
+  authRepairComplete: Ask<
+    {
+      repairId: string | number
+      afterRepairAttId: string
+      remark: string
+      newArtLoadAttId: string
+      beforeRepairAttId: string
+      newOldArtAttId: string
+    },
+    Done
+  >
+  authMaintenanceComplete: Ask<{ maintenanceId: string | number; remark: string }, Done>
+  changePassword: Ask<{ oldPassWord: string; newPassWord: string }, Done>
+  authVerificateCoupons: Ask<Keyed<{ couponsCode: string; storeId: string }>, Done>
+  authGetVerificateCouponsLog: Ask<PagingWith<{ storeId: string }>, ListOf<W.CouponVerificationRecord>>
+  authGetStoreMemberList: Ask<PagingWith<{ storeId: string; keyword?: string }>, ListOf<W.MemberRow>>
+  /** The nearest of the account's stores (`id`) and all of them, nearest first. */
+  authGetNearMyStoreInfo: Ask<{ longitude: number | ''; latitude: number | '' }, { id?: string | number; myStores?: W.OwnStore[] }>
+  authUpdateStoreInfo: Ask<W.StoreFields & { storeId: string }, Done>
+  authGetCarRepairPoint: Ask<{ carId: string | number }, { repairPoint?: unknown }>
+  authJudgeIsBindBank: Ask<{ cardNumber: string }, Done>
+  logout: Ask<NoFields, Done>
 }
 
-const plain = Object.fromEntries(
-  endpoints.filter((e) => e.method === 'POST').map((e) => [e.name, post(e.path)]),
-) as Record<Exclude<EndpointName, 'fileUpload' | 'fileUploadBase64' | 'getJSAPI' | 'amapExchangeLocation' | 'selectPayPwd'>, EndpointFn>
+/** The function of one endpoint: fields may be left out when the endpoint needs none. */
+type Call<E> =
+  E extends Ask<infer Request, infer Reply>
+    ? Record<never, never> extends Request
+      ? (data?: Request) => Promise<Envelope<Reply>>
+      : (data: Request) => Promise<Envelope<Reply>>
+    : never
+
+type Special = 'fileUpload' | 'fileUploadBase64' | 'getJSAPI' | 'amapExchangeLocation' | 'selectPayPwd'
+type Plain = Exclude<EndpointName, Special>
+
+function post(path: string) {
+  return (data: object = {}) => http.post(path, data as RequestData)
+}
+
+const plain = Object.fromEntries(endpoints.filter((e) => e.method === 'POST').map((e) => [e.name, post(e.path)])) as unknown as {
+  [K in Plain]: Call<Catalogue[K]>
+}
 
 /** ServerApi: one function per endpoint. */
 export const api = {
@@ -363,15 +512,16 @@ export const api = {
     return http.config.baseUrl + 'mallAppFileUpload/base64Upload'
   },
   /** Sends only the address of the current page without its fragment. */
-  getJSAPI<T = any>(_data?: unknown): Promise<Envelope<T>> {
+  getJSAPI(): Promise<Envelope<Catalogue['getJSAPI']['reply']>> {
     return http.post('wechatRequest/getJsapiTicketConfig', { url: location.href.split('#')[0] })
   },
   /** Reverse geocoding by the map service: its own base URL, no session id, its own reply format. */
-  amapExchangeLocation<T = any>(position: { longitude: number | string; latitude: number | string }): Promise<Envelope<T>> {
-    return http.get('v3/geocode/regeo', { key: settings.mapKey, location: `${position.longitude},${position.latitude}` }, { baseUrl: settings.mapBaseUrl })
+  amapExchangeLocation(position: { longitude: number | string; latitude: number | string }): Promise<W.RegeoReply> {
+    const reply = http.get('v3/geocode/regeo', { key: settings.mapKey, location: `${position.longitude},${position.latitude}` }, { baseUrl: settings.mapBaseUrl })
+    return reply as Promise<unknown> as Promise<W.RegeoReply>
   },
   /** Asked without data: the request carries only the session id. */
-  selectPayPwd<T = any>(): Promise<Envelope<T>> {
+  selectPayPwd(): Promise<Envelope<Catalogue['selectPayPwd']['reply']>> {
     return http.post('appSecondaryPwd/selectPayPwd')
   },
 }
@@ -379,19 +529,23 @@ export const api = {
 export type ServerApi = typeof api
 export default api
 
+/** One repair or one maintenance record. */
+type WorkOrderRef = { repairId: string } | { maintenanceId: string }
+
 /**
  * Endpoints of this platform server beyond the catalogue (messages' read state and live stream; see the
  * README). Kept apart so that `api` stays the catalogue.
  */
 export const extraApi = {
-  getUnreadCount: post('mallAppMsg/getUnreadCount'),
-  readMsg: post('mallAppMsg/readMsg'),
+  getUnreadCount: post('mallAppMsg/getUnreadCount') as Call<Ask<NoFields, number>>,
+  /** Message ids joined by ",", or `all: 1`; replies with the unread count left. */
+  readMsg: post('mallAppMsg/readMsg') as Call<Ask<{ ids: string } | { all: 1 }, { unreadCount: number }>>,
   /** The coupon a code would verify, without verifying it (obj null when the code is unknown). */
-  authGetCouponsByCode: post('tolvarAppBusinesses/authGetCouponsByCode'),
+  authGetCouponsByCode: post('tolvarAppBusinesses/authGetCouponsByCode') as Call<Ask<{ couponsCode: string; storeId: string }, W.CouponPreview | null>>,
   /** The work order's link for its car owner (`repairId` or `maintenanceId`): made, asked, revoked. */
-  authShareWorkOrder: post('tolVarAppWorkOrder/authShareWorkOrder'),
-  authGetWorkOrderShare: post('tolVarAppWorkOrder/authGetWorkOrderShare'),
-  authRevokeWorkOrderShare: post('tolVarAppWorkOrder/authRevokeWorkOrderShare'),
+  authShareWorkOrder: post('tolVarAppWorkOrder/authShareWorkOrder') as Call<Ask<WorkOrderRef, { path: string } | null>>,
+  authGetWorkOrderShare: post('tolVarAppWorkOrder/authGetWorkOrderShare') as Call<Ask<WorkOrderRef, { path: string } | null>>,
+  authRevokeWorkOrderShare: post('tolVarAppWorkOrder/authRevokeWorkOrderShare') as Call<Ask<WorkOrderRef, Done>>,
   /** The full address of a shared work-order page ("/share/…" on the platform server); makes no request. */
   shareLink(path: string): string {
     return new URL(path, new URL(http.config.baseUrl, location.href)).href
@@ -399,7 +553,7 @@ export const extraApi = {
   /** One member of the store: his cars with points and packages, his work orders there. */
   authGetStoreMemberDetail: post('tolvarAppBusinesses/authGetStoreMemberDetail'),
   /** Today's and this month's figures of the store. */
-  authGetStoreFigures: post('tolvarAppBusinesses/authGetStoreFigures'),
+  authGetStoreFigures: post('tolvarAppBusinesses/authGetStoreFigures') as Call<Ask<{ storeId: string }, W.StoreFigures>>,
   /** Address of the live message stream (Server-Sent Events) of the signed-in account; makes no request. */
   messageStreamUrl(lastEventId = ''): string {
     const query = new URLSearchParams({ sessionId: String(getStorage('SESSIONID') ?? '') })

@@ -7,13 +7,8 @@ import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
 import { app } from '@/app-info'
 import type { CompressResult } from './image-compress'
+import type { UploadedImage } from './api-types'
 
-/** A stored picture, as the upload reply's `obj` gives it. */
-export interface UploadedImage {
-  attid: string
-  atturl: string
-  atttitle: string
-}
 
 /** Makes pictures in rich text fit the screen width; nothing else is changed. */
 export function escape2Html(html: string): string {
@@ -186,18 +181,15 @@ export function compressImg(file: Blob, module: string): Promise<UploadedImage> 
 
 async function uploadBase64Image(data: string, module: string): Promise<UploadedImage | null> {
   try {
-    const reply = await api.uploadBase64<{ imgid?: string; imgurl?: string; imgtitle?: string } & Partial<UploadedImage>>({
+    const reply = await api.uploadBase64({
       module,
       sessionId: String(getStorage('SESSIONID')),
       attData: data,
     })
     if (reply && reply.success && reply.obj) {
       const obj = reply.obj
-      obj.attid = obj.imgid ?? ''
-      obj.atturl = obj.imgurl ?? ''
-      obj.atttitle = obj.imgtitle ?? ''
       if (reply.msg) ui.toast(reply.msg)
-      return obj as UploadedImage
+      return { ...obj, attid: obj.imgid ?? '', atturl: obj.imgurl ?? '', atttitle: obj.imgtitle ?? '' }
     }
     if (reply?.msg) ui.toast(reply.msg)
     return null

@@ -1,4 +1,4 @@
-import type { UploadedImage } from '@/utils/utils'
+import type { UploadedImage } from '@/utils/api-types'
 
 export type { UploadedImage }
 

@@ -6,12 +6,8 @@ import { ui } from '@/platform'
 import utils from '@/utils/utils'
 import { createRequestKey } from '@/domain/request-key'
 import { handedOnHolder } from '@/domain/bank-card'
+import type { BankRecord } from '@/utils/api-types'
 
-/** A bank a card can belong to, as `getBankList` returns it. */
-export interface BankRecord {
-  id: number | string
-  bank_name: string
-}
 
 export interface BindForm {
   cardholder: string
@@ -41,7 +37,7 @@ export function bindRequest(form: BindForm) {
     mobile: form.mobile,
     cardholder: form.cardholder,
     bankOfDeposit: form.bankOfDeposit,
-    isDel: 'N',
+    isDel: 'N' as const,
   }
 }
 
@@ -77,7 +73,7 @@ export function useAddBankCardThree() {
     form.cardholder = holder.name
     form.cardNumber = holder.number
     try {
-      const res = await api.getBankList<BankRecord[]>({ page: 1, rows: 100 })
+      const res = await api.getBankList({ page: 1, rows: 100 })
       if (Array.isArray(res?.obj)) banks.value = res.obj
     } catch {
       // the bank selector stays empty; "下一步" then asks for a bank

@@ -9,22 +9,10 @@ import { getStorage } from '@/store'
 import { camera, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
-import utils, { type UploadedImage } from '@/utils/utils'
+import utils from '@/utils/utils'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import type { LoveCarRecord, UploadedImage } from '@/utils/api-types'
 
-/** The vehicle as it is sent to `saveOrUpdate`, in this field order. */
-export interface LoveCarRecord {
-  id: string
-  userId: string
-  realName: string
-  mobile: string
-  vehicleNo: string
-  vehicleDistrict: string
-  isFrequentlyUseCar: string
-  frontId: string
-  drivingId: string
-  mileageId: string
-}
 
 export type PhotoSlot = 'front' | 'mileage' | 'driving'
 
@@ -33,20 +21,6 @@ export const PHOTO_SLOTS: readonly { slot: PhotoSlot; label: string }[] = [
   { slot: 'mileage', label: '公里数照' },
   { slot: 'driving', label: '行驶证照' },
 ]
-
-interface VehicleDetails {
-  isFrequentlyUseCar?: string
-  realName?: string
-  mobile?: string
-  vehicleNo?: string
-  vehicleDistrict?: string
-  frontId?: string | number
-  frontUrl?: string
-  drivingId?: string | number
-  drivingUrl?: string
-  mileageId?: string | number
-  mileageUrl?: string
-}
 
 export function emptyRecord(userId: string): LoveCarRecord {
   return {
@@ -90,7 +64,7 @@ export function useAddLoveCar() {
     record.id = query.id
     let res
     try {
-      res = await api.getVehicleDetails<VehicleDetails>({ id: query.id })
+      res = await api.getVehicleDetails({ id: query.id })
     } catch {
       return
     }

@@ -4,11 +4,11 @@
  * for the salesman's audit.
  */
 import { computed, reactive, ref } from 'vue'
-import { api, formatDateTime, type RequestData } from '@/utils/request'
+import { api, formatDateTime } from '@/utils/request'
 import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
-import { carPlanParam, type CustomerVehicle, type MaintenanceCard, type UploadedImage } from '@/domain/work-order'
+import { carPlanParam } from '@/domain/work-order'
 import {
   filled,
   firstFailure,
@@ -20,6 +20,7 @@ import {
 } from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
+import type { CustomerVehicle, MaintenanceCard, MaintenanceSubmit, UploadedImage } from '@/utils/api-types'
 
 export interface MaintenanceForm {
   vehicle: CustomerVehicle | null
@@ -101,7 +102,7 @@ export function nextMileage(current: string): string | null {
 }
 
 /** The fields of `authCreateAndSubmitMaintenance`. */
-export function maintenanceRequest(form: MaintenanceForm & { vehicle: CustomerVehicle }, card: MaintenanceCard, storeId: string): RequestData {
+export function maintenanceRequest(form: MaintenanceForm & { vehicle: CustomerVehicle }, card: MaintenanceCard, storeId: string): MaintenanceSubmit {
   const v = form.vehicle
   return {
     storeId,

@@ -3,11 +3,11 @@
  * plan and before-repair photos, and submit the record for the salesman's first audit.
  */
 import { computed, reactive, ref } from 'vue'
-import { api, type RequestData } from '@/utils/request'
+import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
-import { hasRepairPoints, joinIds, type CustomerVehicle, type UploadedImage } from '@/domain/work-order'
+import { hasRepairPoints, joinIds } from '@/domain/work-order'
 import { isWorkOrderAmount, sumYuan } from '@/domain/money'
 import {
   filled,
@@ -20,6 +20,7 @@ import {
 } from '@/composables/use-work-order-form'
 import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
+import type { CustomerVehicle, RepairSubmit, UploadedImage } from '@/utils/api-types'
 
 export interface RepairForm {
   vehicle: CustomerVehicle | null
@@ -56,7 +57,7 @@ export function liveTotal(form: Pick<RepairForm, 'repairCost' | 'repairFee'>): s
 }
 
 /** The fields of `authCreateAndSubmitRepair`. */
-export function repairRequest(form: RepairForm & { vehicle: CustomerVehicle }, storeId: string): RequestData {
+export function repairRequest(form: RepairForm & { vehicle: CustomerVehicle }, storeId: string): RepairSubmit {
   const v = form.vehicle
   return {
     storeId,

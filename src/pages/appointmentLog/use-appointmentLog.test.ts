@@ -21,16 +21,8 @@ vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform/ui', () => ({ ui }))
 
 import { setStorage } from '@/store'
-import {
-  canAnswer,
-  closedBookingNotice,
-  decideWorkOrder,
-  reserveStateName,
-  reservationQuery,
-  reserveTypeName,
-  useAppointmentLog,
-  type ReservationRecord,
-} from './use-appointmentLog'
+import { canAnswer, closedBookingNotice, decideWorkOrder, reserveStateName, reservationQuery, reserveTypeName, useAppointmentLog } from './use-appointmentLog'
+import type { ReservationRecord } from '@/utils/api-types'
 
 function ok<T>(obj: T) {
   return { success: true, msg: '', rescode: 200, obj }

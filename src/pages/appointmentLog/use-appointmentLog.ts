@@ -19,26 +19,8 @@ import {
   NO_REPAIR_POINTS,
   type WorkOrderDecision,
 } from '@/composables/start-work-order'
+import type { ReservationRecord } from '@/utils/api-types'
 
-/** One row of `getStoreReservationList`, as the page reads it; values stay as the server sent them. */
-export interface ReservationRecord {
-  id: string | number
-  attUrl?: string
-  storeName?: string
-  createUser?: string
-  vehicleNo?: string
-  reserveType?: string | number | null
-  reserveTime?: string
-  remark?: string
-  userId?: string | number
-  carId?: string | number
-  mobile?: string
-  frameNo?: string
-  /** 0 booked, 1 accepted by the store, 2 cancelled, 3 declined by the store. */
-  reserveStatus?: string | number | null
-  refuseReason?: string
-  isTimeOut?: boolean | string
-}
 
 function timedOut(row: ReservationRecord): boolean {
   return row.isTimeOut === true || row.isTimeOut === 'true'
@@ -124,7 +106,7 @@ export function useAppointmentLog() {
 
   const list = usePagedList<ReservationRecord>({
     fetch: (paging): Promise<Envelope<Paged<ReservationRecord>> | undefined> =>
-      api.getStoreReservationList<Paged<ReservationRecord>>(
+      api.getStoreReservationList(
         reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value, onlyId.value),
       ),
     // Page size, tips and footer are the list defaults; the first page loads as soon as the list is there.
@@ -160,7 +142,7 @@ export function useAppointmentLog() {
     if (answering) return false
     answering = true
     try {
-      const reply = await api.updateReservationState<ReservationRecord>({ id: row.id, reserveStatus: status, refuseReason: reason })
+      const reply = await api.updateReservationState({ id: row.id, reserveStatus: status, refuseReason: reason })
       if (!reply?.success) return false
       Object.assign(row, reply.obj)
       ui.toast(reply.msg || (status === 1 ? '已接受预约' : '已拒绝预约'))

@@ -9,17 +9,8 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { encodeField } from '@/utils/request'
-import {
-  MY_APPOINTMENT,
-  bookingCheckFailure,
-  emptyBookingForm,
-  parseLocalDateTime,
-  plateLabel,
-  reservationRequest,
-  useAppointmentOnline,
-  type BookingForm,
-  type BookingVehicle,
-} from './use-appointmentOnline'
+import { MY_APPOINTMENT, bookingCheckFailure, emptyBookingForm, parseLocalDateTime, plateLabel, reservationRequest, useAppointmentOnline, type BookingForm } from './use-appointmentOnline'
+import type { BookingVehicle } from '@/utils/api-types'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
 
@@ -29,7 +20,7 @@ const REGIONS = [
 ]
 const CAR: BookingVehicle = { id: 1, vehicle_district: 'min', vehicleDistrict: 'min', vehicle_no: 'C88881', real_name: '陈建国', mobile: '13900000001' }
 const FOREIGN: BookingVehicle = { id: 9, vehicle_district: 'xx', vehicleDistrict: 'xx', vehicle_no: 'A00001', real_name: '王五', mobile: '13700000009' }
-const STORE = { id: '2', storeName: 'Quorvel汽车服务(鲤城中山店)' }
+const STORE = { id: '2', storeName: 'Quorvel汽车服务(鲤城中山店)', distance: '∞' }
 
 function deferred<T>() {
   let resolve!: (value: T) => void

@@ -9,6 +9,7 @@ import type { Envelope, Paged } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import type { BookingVehicle, DictionaryEntry, ReservationRequest, StoreRecord } from '@/utils/api-types'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
@@ -26,43 +27,19 @@ export const reservationTypes: readonly ReservationTypeOption[] = [
   { label: '其他', value: 2 },
 ]
 
-export interface StoreRecord {
-  id: string | number
-  storeName?: string
-  [field: string]: unknown
-}
-
-/** A car of `getVehicleList`, as the booking reads it. */
-export interface BookingVehicle {
-  id: string | number
-  /** The plate's region code (a code of the dictionary "vehicleDistrict"). */
-  vehicle_district?: string
-  /** The plate without its region. */
-  vehicle_no?: string
-  mobile?: string
-  real_name?: string
-  vehicleDistrict?: string
-  [field: string]: unknown
-}
-
-export interface RegionEntry {
-  code: string | number
-  name: string
-}
-
 export interface LabelledVehicle extends BookingVehicle {
   /** Region name, "·", plate rest; empty when the region is not in the dictionary. */
   plateLabel: string
 }
 
-export function plateLabel(vehicle: BookingVehicle, regions: readonly RegionEntry[]): string {
+export function plateLabel(vehicle: BookingVehicle, regions: readonly DictionaryEntry[]): string {
   const code = vehicle.vehicle_district
   if (code === null || code === undefined || code === '') return ''
   const region = regions.find((r) => String(r.code) === String(code))
   return region ? `${region.name}·${vehicle.vehicle_no ?? ''}` : ''
 }
 
-export function withPlateLabels(vehicles: readonly BookingVehicle[], regions: readonly RegionEntry[]): LabelledVehicle[] {
+export function withPlateLabels(vehicles: readonly BookingVehicle[], regions: readonly DictionaryEntry[]): LabelledVehicle[] {
   return vehicles.map((vehicle) => ({ ...vehicle, plateLabel: plateLabel(vehicle, regions) }))
 }
 
@@ -124,18 +101,6 @@ export function parseLocalDateTime(text: string): Date | null {
   return same ? date : null
 }
 
-export interface ReservationRequest {
-  storeId: string | number
-  carId: string | number
-  mobile: string
-  contactName: string
-  reserveType: number
-  /** Sent by the request client as local "YYYY-MM-DD HH:mm:ss". */
-  reserveTime: Date
-  remark: string
-  [field: string]: string | number | Date
-}
-
 /** The `addReservation` fields of a form that passed its checks (the plate fields are not sent). */
 export function reservationRequest(form: BookingForm, reserveTime: Date): ReservationRequest {
   return {
@@ -182,7 +147,7 @@ function openListSoon(done: () => void): void {
 
 export function useAppointmentOnline() {
   const form = reactive<BookingForm>(emptyBookingForm())
-  const regions = ref<RegionEntry[]>([])
+  const regions = ref<DictionaryEntry[]>([])
   const stores = ref<StoreRecord[]>([])
   const vehicles = ref<BookingVehicle[]>([])
   const submitting = ref(false)
@@ -195,18 +160,18 @@ export function useAppointmentOnline() {
   const carLabel = computed(() => (form.car ? plateLabel(form.car, regions.value) : ''))
 
   async function loadRegions(): Promise<void> {
-    const reply = await api.getDicList<Paged<RegionEntry>>({ dicAlias: 'vehicleDistrict' })
+    const reply = await api.getDicList({ dicAlias: 'vehicleDistrict' })
     if (reply?.success) regions.value = rowsOf(reply)
   }
 
   async function loadStores(): Promise<void> {
     // Every store in one list: the server pages by 10 unless told otherwise.
-    const reply = await api.getStoreList<Paged<StoreRecord>>({ page: 1, rows: 200 })
+    const reply = await api.getStoreList({ page: 1, rows: 200 })
     if (reply?.success) stores.value = rowsOf(reply)
   }
 
   async function loadVehicles(): Promise<void> {
-    const reply = await api.getVehicleList<BookingVehicle[]>({ page: 1, rows: 99 })
+    const reply = await api.getVehicleList({ page: 1, rows: 99 })
     if (!reply) return
     if (reply.success) vehicles.value = Array.isArray(reply.obj) ? reply.obj : []
     else if (reply.msg) ui.toast(reply.msg)

@@ -4,7 +4,7 @@ import { api, type Envelope, type Paged } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import { usePagedList } from '@/composables/use-paged-list'
-import type { BankCardRecord, BankCardView } from '@/domain/bank-card'
+import type { BankCardView } from '@/domain/bank-card'
 import { toCardView } from '@/domain/bank-card'
 
 export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
@@ -26,7 +26,7 @@ export function useBankCardList() {
     emptyTip: '暂无银行卡数据',
     auto: true,
     async fetch({ page, rows }): Promise<Envelope<Paged<BankCardRow>> | undefined> {
-      const res = await api.getBankCradList<{ rows?: BankCardRecord[]; total?: number }>({ page, rows })
+      const res = await api.getBankCradList({ page, rows })
       if (!res?.success) return undefined
       const received = Array.isArray(res.obj?.rows) ? res.obj.rows : []
       return { ...res, obj: { rows: received.map((card) => ({ ...toCardView(card), checked: false })), total: Number(res.obj?.total) || 0 } }

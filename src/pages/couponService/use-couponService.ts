@@ -11,8 +11,8 @@ import { ui } from '@/platform/ui'
 import { camera } from '@/platform'
 import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
 import { canReadCodes, readCodeFromPhoto } from './scan-code'
-import type { CouponRecord } from '@/domain/coupon'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import type { CouponPreview, CouponRecord } from '@/utils/api-types'
 
 export const CODE_MISSING = '请输入优惠券号'
 export const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'
@@ -22,15 +22,6 @@ export const CODE_MAX_LENGTH = 40
 /** Codes are printed in capitals and often read back with blanks: "qv1 000 0001" → "QV10000001". */
 export function normalizeCouponCode(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase()
-}
-
-/** What the typed code would verify, shown before "确认核销". */
-export interface CouponPreview extends CouponRecord {
-  couponsCode: string
-  ownerName?: string
-  ownerMobile?: string
-  usable?: boolean
-  unusableReason?: string
 }
 
 export type PreviewState =
@@ -54,7 +45,7 @@ function storeId(): string {
 export function useCouponService() {
   const list = usePagedList<CouponRecord>({
     fetch: (paging): Promise<Envelope<Paged<CouponRecord>> | undefined> =>
-      api.getCouponsInfoList<Paged<CouponRecord>>(verifiedCouponsQuery(paging, storeId())),
+      api.getCouponsInfoList(verifiedCouponsQuery(paging, storeId())),
     size: 10,
     emptyTip: '暂无相关数据',
     auto: true,
@@ -77,7 +68,7 @@ export function useCouponService() {
   async function lookUp(couponsCode: string): Promise<void> {
     preview.value = { kind: 'loading', code: couponsCode }
     try {
-      const reply = await extraApi.authGetCouponsByCode<CouponPreview | null>({ couponsCode, storeId: storeId() })
+      const reply = await extraApi.authGetCouponsByCode({ couponsCode, storeId: storeId() })
       // the code was changed meanwhile: this answer is about another one
       if (preview.value.kind !== 'loading' || preview.value.code !== couponsCode) return
       if (reply?.success && reply.obj) preview.value = { kind: 'found', code: couponsCode, coupon: reply.obj }

@@ -4,7 +4,8 @@ const api = vi.hoisted(() => ({ authGetVerificateCouponsLog: vi.fn() }))
 vi.mock('@/utils/request', () => ({ api }))
 
 import { setStorage } from '@/store'
-import { useCouponsRecord, verificationLines, type CouponVerificationRecord } from './use-couponsRecord'
+import { useCouponsRecord, verificationLines } from './use-couponsRecord'
+import type { CouponVerificationRecord } from '@/utils/api-types'
 
 function entries(count: number, from = 1): CouponVerificationRecord[] {
   return Array.from({ length: count }, (_, i) => ({ id: from + i, couponsCode: `QV${from + i}` }))

@@ -6,16 +6,7 @@ import { api } from '@/utils/request'
 import type { Envelope, Paged } from '@/utils/request'
 import { getStorage } from '@/store'
 import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
-
-/** One entry of `authGetVerificateCouponsLog`; values are shown as the server sends them. */
-export interface CouponVerificationRecord {
-  id: string | number
-  couponsCode?: string
-  owerNickName?: string
-  checkNickName?: string
-  checkTime?: string
-  couponsName?: string
-}
+import type { CouponVerificationRecord } from '@/utils/api-types'
 
 /** The label and field of each line under the card's head line, in display order. */
 export const verificationLines = [
@@ -32,7 +23,7 @@ export function verificationLogQuery(paging: PageRequest, storeId: string) {
 export function useCouponsRecord() {
   const list = usePagedList<CouponVerificationRecord>({
     fetch: (paging): Promise<Envelope<Paged<CouponVerificationRecord>> | undefined> =>
-      api.authGetVerificateCouponsLog<Paged<CouponVerificationRecord>>(
+      api.authGetVerificateCouponsLog(
         verificationLogQuery(paging, String(getStorage('STOREID') ?? '')),
       ),
     size: 10,

@@ -11,24 +11,14 @@ import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { homeRouteOf } from '@/shell/home'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import {
-  emptySelection,
-  initialBuyDetail,
-  initialSelection,
-  recompute,
-  tapOption,
-  type BuyDetail,
-  type NormsGroup,
-  type OptionState,
-  type SpecGoods,
-  type StockEntry,
-} from '@/domain/norms-selection'
+import { emptySelection, initialBuyDetail, initialSelection, recompute, tapOption, type BuyDetail, type NormsGroup, type OptionState, type SpecGoods } from '@/domain/norms-selection'
 import { sanitizeRichText } from '@/domain/rich-text'
-import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs, type CommodityAttr } from '@/domain/goods'
+import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs } from '@/domain/goods'
 import { singleOrderJsonData } from '@/domain/goods-order'
 import { usePurchase } from '@/composables/use-purchase'
 import { useRecordLoad } from '@/composables/use-record-load'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import type { CommodityAttr, StockEntry } from '@/utils/api-types'
 
 /** The goods record of `getCommodityDetails`, with the tags the page adds. */
 export interface CommodityDetail extends SpecGoods {
@@ -140,7 +130,7 @@ export function useGoodDetail(refs: GoodDetailRefs) {
   }
 
   const opening = useRecordLoad(
-    (id) => api.getCommodityDetails<Record<string, any>>({ commodityId: id }),
+    (id) => api.getCommodityDetails({ commodityId: id }),
     (obj) => {
       const d = prepareDetail(obj)
       share.set({ title: d.commodityName, desc: d.shareDescribe }, { bnsId: String(d.id) })

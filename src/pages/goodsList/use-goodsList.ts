@@ -3,11 +3,11 @@
  * a tap opens the goods detail.
  */
 import { ref } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { usePagedList } from '@/composables/use-paged-list'
-import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { toGoodsRow, type GoodsRow } from '@/domain/goods'
 import { mapPage } from '@/composables/map-page'
 
 export function useGoodsList() {
@@ -15,7 +15,7 @@ export function useGoodsList() {
 
   const list = usePagedList<GoodsRow>({
     auto: true,
-    fetch: async ({ page, rows }) => mapPage(await api.getCommodityList<Paged<CommodityRow>>({ page, rows, searchKey: searchText.value }), toGoodsRow),
+    fetch: async ({ page, rows }) => mapPage(await api.getCommodityList({ page, rows, searchKey: searchText.value }), toGoodsRow),
   })
 
   /** The search text starts as the query `keyword`. */

@@ -4,14 +4,14 @@
  * the goods detail.
  */
 import { computed, ref, watch } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { getStorage } from '@/store'
 import { ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { usePagedList } from '@/composables/use-paged-list'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { REG_ROUTE, toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { REG_ROUTE, toGoodsRow, type GoodsRow } from '@/domain/goods'
 import { usePurchase } from '@/composables/use-purchase'
 import { mapPage } from '@/composables/map-page'
 import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from '@/domain/packages'
@@ -27,7 +27,7 @@ export function useHuiyangCar(refs: { picker: () => { show(): void } | null | un
     auto: true,
     fetch: async ({ page, rows }) =>
       mapPage(
-        await api.getCommodityList<Paged<CommodityRow>>({ page, rows, commodityType: commodityType.value, storeId: storeId.value }),
+        await api.getCommodityList({ page, rows, commodityType: commodityType.value, storeId: storeId.value }),
         toGoodsRow,
       ),
   })

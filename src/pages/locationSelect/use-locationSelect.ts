@@ -7,13 +7,7 @@ import { ref } from 'vue'
 import { api } from '@/utils/request'
 import { session, setAdcode, setCity, setSelectedArea } from '@/store'
 import { nav } from '@/shell/navigation'
-
-export interface District {
-  adcode: string
-  name: string
-  parentCode?: string
-  level?: string
-}
+import type { District } from '@/utils/api-types'
 
 /** The province of a city code ("350500" → "350000"). */
 export function provinceOf(adcode: string): string {
@@ -22,7 +16,7 @@ export function provinceOf(adcode: string): string {
 
 async function children(parentCode: string): Promise<District[] | null> {
   try {
-    const res = await api.getDistrictList<{ rows?: District[] }>({ parentCode })
+    const res = await api.getDistrictList({ parentCode })
     if (!res?.success) return null
     return Array.isArray(res.obj?.rows) ? res.obj.rows : []
   } catch {

@@ -10,19 +10,8 @@ import { bindPushAlias } from '@/composables/push-alias'
 import { nav } from '@/shell/navigation'
 import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
 import { leaveLoginNotice } from '@/store/login-notice'
+import type { LoginReply } from '@/utils/api-types'
 
-
-export interface LoginReply {
-  sessionId?: string
-  userId?: string
-  headimgUrl?: string
-  nickName?: string
-  storeId?: string
-  userName?: string
-  recommendCode?: string
-  isLogin?: boolean
-  msg?: string
-}
 
 /** The first failing check's message, or "" when the form may be sent. */
 export function checkLogin(account: string, password: string): string {
@@ -82,7 +71,7 @@ export async function signIn(account: string, password: string): Promise<void> {
   }
   let res: Envelope<LoginReply>
   try {
-    res = await api.login<LoginReply>({ userName: account, passWord: md5Hex(password), loginStatus: role })
+    res = await api.login({ userName: account, passWord: md5Hex(password), loginStatus: role })
   } catch {
     return // transport failure: the mask is gone, the page stays as it was
   }

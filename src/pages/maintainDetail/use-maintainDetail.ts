@@ -8,9 +8,9 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
-import type { MaintenanceRecord } from '@/domain/work-order'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
+import type { MaintenanceRecord } from '@/utils/api-types'
 
 export const COMPLETE_BACK_DELAY = 1000
 
@@ -44,7 +44,7 @@ export function useMaintainDetail() {
   const completable = computed(() => maintenanceCompletable(record.value))
 
   const opening = useRecordLoad(
-    (id) => api.authGetMaintenanceDetail<MaintenanceRecord>({ maintenanceId: id }),
+    (id) => api.authGetMaintenanceDetail({ maintenanceId: id }),
     (r) => {
       record.value = r
     },

@@ -2,14 +2,13 @@
 import { computed } from 'vue'
 import { api } from '@/utils/request'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
-import type { MaintenanceRecord } from '@/domain/work-order'
 import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
+import type { MaintenanceRecord } from '@/utils/api-types'
 
 export function useMaintenanceAudit() {
   const audit = useWorkOrderAudit<MaintenanceRecord>({
-    idField: 'maintenanceId',
-    loadCall: (fields) => api.authGetMaintenanceDetail(fields),
-    auditCall: (fields) => api.authMaintainAudit(fields),
+    loadCall: (id) => api.authGetMaintenanceDetail({ maintenanceId: id }),
+    auditCall: (id, auditStatus, auditRemark) => api.authMaintainAudit({ maintenanceId: id, auditStatus, auditRemark }),
     successToast: { icon: 'success' },
   })
   const view = computed(() => {

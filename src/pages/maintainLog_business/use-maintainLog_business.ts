@@ -1,7 +1,6 @@
 /** The salesman's maintenance audit list. */
 import { api } from '@/utils/request'
 import { auditStatusTag } from '@/domain/work-order'
-import type { MaintenanceRecord } from '@/domain/work-order'
 import {
   auditListFields,
   salesmanListFields,
@@ -9,6 +8,7 @@ import {
   useWorkOrderTabs,
   type AuditListRow,
 } from '@/composables/use-work-order-tabs'
+import type { MaintenanceRecord } from '@/utils/api-types'
 
 export type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }
 

@@ -3,15 +3,15 @@
  * what it is about; new messages that arrive while the page is shown bring the list up to date.
  */
 import { ref } from 'vue'
-import { api, extraApi, type Paged } from '@/utils/request'
+import { api, extraApi } from '@/utils/request'
 import { push, ui } from '@/platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { liveMessages, onMessageArrived, openMessage } from '@/composables/use-live-messages'
-import type { MessageRecord } from '@/domain/messages'
 import bookingIcon from '@/assets/msg-booking.svg'
 import orderIcon from '@/assets/msg-order.svg'
 import moneyIcon from '@/assets/msg-money.svg'
 import noticeIcon from '@/assets/msg-notice.svg'
+import type { MessageRecord } from '@/utils/api-types'
 
 export function messageIcon(recordType: string | undefined): string {
   switch (recordType) {
@@ -31,7 +31,7 @@ export function messageIcon(recordType: string | undefined): string {
 export function useMessage() {
   const list = usePagedList<MessageRecord>({
     fetch: async (paging) => {
-      const res = await api.getMsgList<Paged<MessageRecord> & { unreadCount: number }>({ page: paging.page, rows: paging.rows })
+      const res = await api.getMsgList({ page: paging.page, rows: paging.rows })
       if (res?.success) liveMessages.unread = Number(res.obj.unreadCount) || 0
       return res
     },
@@ -47,7 +47,7 @@ export function useMessage() {
       ui.toast('没有未读消息')
       return
     }
-    const res = await extraApi.readMsg<{ unreadCount: number }>({ all: 1 })
+    const res = await extraApi.readMsg({ all: 1 })
     if (!res?.success) return
     liveMessages.unread = res.obj.unreadCount
     for (const row of list.rows.value) row.isRead = 1

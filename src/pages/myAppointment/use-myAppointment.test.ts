@@ -8,16 +8,8 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import {
-  STORE_DETAIL,
-  canCancel,
-  myAppointmentTabs,
-  myReservationQuery,
-  reserveStatusName,
-  reserveTypeName,
-  useMyAppointment,
-  type MyReservation,
-} from './use-myAppointment'
+import { STORE_DETAIL, canCancel, myAppointmentTabs, myReservationQuery, reserveStatusName, reserveTypeName, useMyAppointment } from './use-myAppointment'
+import type { MyReservation } from '@/utils/api-types'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
 const booked: MyReservation = { id: '5', storeId: '2', reserveStatus: 0, isTimeOut: false, reserveType: 1 }

@@ -10,27 +10,9 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { usePagedList, type PageRequest, type PagedListHandle } from '@/composables/use-paged-list'
 import { sameCode } from '@/domain/work-order'
+import type { MyReservation } from '@/utils/api-types'
 
 export const STORE_DETAIL = 'pages/storeDetail/storeDetail'
-
-/** A reservation of `getMyReservationList`; values are shown as the server sends them. */
-export interface MyReservation {
-  id: string | number
-  storeId?: string | number
-  storeName?: string
-  attUrl?: string
-  vehicleNo?: string
-  mobile?: string
-  reserveType?: string | number | null
-  reserveTime?: string
-  remark?: string
-  /** 0 booked, 1 accepted by the store, 2 cancelled, 3 declined by the store. */
-  reserveStatus?: string | number | null
-  /** Why the store declined it. */
-  refuseReason?: string
-  /** The reservation's time has passed: it can no longer be cancelled. */
-  isTimeOut?: boolean | string | number | null
-}
 
 export interface MyAppointmentTab {
   name: string
@@ -88,7 +70,7 @@ export function useMyAppointment() {
   const lists: PagedListHandle<MyReservation>[] = tabs.map((tab, index) =>
     usePagedList<MyReservation>({
       fetch: (paging): Promise<Envelope<Paged<MyReservation>> | undefined> =>
-        api.getMyReservationList<Paged<MyReservation>>(myReservationQuery(paging, tab, storeId.value)),
+        api.getMyReservationList(myReservationQuery(paging, tab, storeId.value)),
       size: 10,
       emptyTip: '暂无预约记录',
       auto: index === 0,

@@ -28,10 +28,6 @@ export function passwordEntries(hasPayPwd: boolean): WalletEntry[] {
   return hasPayPwd ? ['changePayPwd', 'forgetPayPwd'] : ['setPayPwd']
 }
 
-interface Property {
-  wallet?: string | number
-}
-
 export function useMyBalance() {
   /** As the server sends it; 0 until the first reply. */
   const balance = ref<string | number>(0)
@@ -43,7 +39,7 @@ export function useMyBalance() {
     hasPayPwd.value = session.hasPayPwd
     const mine = ++asked
     try {
-      const res = await api.getMyProperty<Property>()
+      const res = await api.getMyProperty()
       // An older answer must not replace the balance a later show asked for.
       if (mine !== asked) return
       const wallet = res?.success ? res.obj?.wallet : undefined

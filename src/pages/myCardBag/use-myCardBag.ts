@@ -5,8 +5,7 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/utils/request'
-import type { Paged } from '@/utils/request'
-import type { CouponRecord } from '@/domain/coupon'
+import type { CouponRecord } from '@/utils/api-types'
 
 export type PaneKey = 'one' | 'two' | 'three'
 
@@ -44,7 +43,7 @@ export function useMyCardBag() {
     if (!pane) return
     const request = ++asked[pane.key]
     try {
-      const reply = await api.getCouponsInfoList<Paged<CouponRecord>>(paneQuery(pane))
+      const reply = await api.getCouponsInfoList(paneQuery(pane))
       // A newer load of the same pane has its own answer coming.
       if (request !== asked[pane.key] || !reply?.success) return
       const rows = reply.obj?.rows

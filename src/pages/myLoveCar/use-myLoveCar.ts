@@ -7,19 +7,10 @@ import { ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { nav } from '@/shell/navigation'
+import type { BookingVehicle } from '@/utils/api-types'
 
-export interface LoveCar {
-  id: number | string
-  plate?: string
-  plateLabel?: string
-  vehicleNo?: string
-  realName?: string
-  mobile?: string
-  isFrequentlyUseCar?: string
-  frontUrl?: string
-  mileageUrl?: string
-  drivingUrl?: string
-}
+/** A car as the list shows it: the vehicle record of `getVehicleList`. */
+export type LoveCar = BookingVehicle
 
 export const ADD_LOVE_CAR_ROUTE = 'pages/addLoveCar/addLoveCar'
 /** One page holds every car of an account. */
@@ -38,12 +29,6 @@ export function plateOf(car: LoveCar): string {
   return car.plate || car.plateLabel || car.vehicleNo || ''
 }
 
-function rowsOf(obj: unknown): LoveCar[] {
-  if (Array.isArray(obj)) return obj as LoveCar[]
-  const rows = (obj as { rows?: unknown } | null)?.rows
-  return Array.isArray(rows) ? (rows as LoveCar[]) : []
-}
-
 export function useMyLoveCar() {
   const cars = ref<LoveCar[]>([])
   const status = ref<'loading' | 'done' | 'error'>('loading')
@@ -53,7 +38,7 @@ export function useMyLoveCar() {
     try {
       const res = await api.getVehicleList({ page: 1, rows: CAR_ROWS })
       if (res?.success) {
-        cars.value = rowsOf(res.obj)
+        cars.value = Array.isArray(res.obj) ? res.obj : []
         status.value = 'done'
       } else if (status.value !== 'done') {
         status.value = 'error'

@@ -19,9 +19,10 @@ vi.mock('@/shell/navigation', () => ({
   nav: { open: vi.fn(), pages: () => [] },
 }))
 
-import { tabOfQuery, useMyOrder, type OrderRow } from './use-myOrder'
+import { tabOfQuery, useMyOrder } from './use-myOrder'
 import { payPwdDigest } from '@/domain/pay-password'
 import { resetSession, session } from '@/store'
+import type { OrderRow } from '@/utils/api-types'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, obj, rescode: 200 })
 const refused = (msg: string) => ({

@@ -13,30 +13,8 @@ import { showSetPayPwdPrompt, verifyPayPassword, type PayPwdCheck } from '@/doma
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import type { PageQuery } from '@/shell/page'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import type { OrderRow } from '@/utils/api-types'
 
-export interface OrderGoods {
-  storeId: number
-  storeName: string
-  commodityId: number
-  commodityName: string
-  stockId: number
-  normsDetail: string
-  stockLogo: string
-  salesPrice: string
-  amount: number
-}
-
-export interface OrderRow {
-  id: number
-  orderNo: string
-  orderStatus: number | string
-  orderStatusName: string
-  totalPrice: string
-  payModel: string
-  createDate: string
-  payDate: string
-  goods: OrderGoods[]
-}
 
 /** The tabs and the `orderStatus` each lists; the personal page opens the page with one of these as `id`. */
 export const ORDER_TABS = [
@@ -88,10 +66,6 @@ export function goodsCount(row: Pick<OrderRow, 'goods'>): number {
 /** From a toast of success to the list's new answer. */
 export const RELOAD_DELAY = 1500
 
-interface PayReply {
-  returnDate?: string | Record<string, unknown>
-}
-
 export function useMyOrder(refs: {
   picker: () => { show(): void } | null | undefined
   pwdPopup: () => PayPwdPopupExpose | null | undefined
@@ -127,7 +101,7 @@ export function useMyOrder(refs: {
 
   async function loadWallet(): Promise<void> {
     try {
-      const res = await api.getMyProperty<{ wallet?: string }>()
+      const res = await api.getMyProperty()
       if (res?.success)
         selectList.value[1] = {
           ...selectList.value[1],
@@ -182,7 +156,7 @@ export function useMyOrder(refs: {
     busy.pay = true
     try {
       // a tap again after a lost reply is the same payment to the server
-      const res = await sendOnce(payKey, (requestKey) => api.onlinePay<PayReply>({ orderNo: row.orderNo, payModel, payPwd, requestKey }))
+      const res = await sendOnce(payKey, (requestKey) => api.onlinePay({ orderNo: row.orderNo, payModel, payPwd, requestKey }))
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)
         return
@@ -250,7 +224,7 @@ export function useMyOrder(refs: {
         if (res?.msg) ui.toast(res.msg)
         return
       }
-      const cancelled = (res.obj as { cancelled?: boolean } | undefined)?.cancelled === true
+      const cancelled = res.obj?.cancelled === true
       if (cancelled)
         Object.assign(row, {
           orderStatus: ORDER_STATE.cancelled,

@@ -3,14 +3,7 @@ import { ref } from 'vue'
 import { api } from '@/utils/request'
 import { usePagedList } from '@/composables/use-paged-list'
 import { nav } from '@/shell/navigation'
-
-export interface TeamMember {
-  id: number | string
-  nickName?: string
-  headimgUrl?: string
-  mobile?: string
-  createDate?: string
-}
+import type { TeamMember } from '@/utils/api-types'
 
 export const QR_CODE_ROUTE = 'pages/qrCode/qrCode'
 
@@ -27,10 +20,7 @@ export function useMyTeam() {
 
   async function loadSummary(): Promise<void> {
     try {
-      const res = await api.authGetTeamNumAndCommission<{
-        teamNum?: number | string
-        commission?: string
-      }>()
+      const res = await api.authGetTeamNumAndCommission()
       if (!res?.success) return
       teamNum.value = res.obj?.teamNum ?? 0
       commission.value = res.obj?.commission ?? '0.00'

@@ -7,12 +7,6 @@ import { ref } from 'vue'
 import { api } from '@/utils/request'
 import { share, ui } from '@/platform'
 
-interface QrCodeReply {
-  recommendCode?: string
-  /** The registration page's address in this app, "#/pages/reg/reg?recommendCode=…". */
-  qrCodeContent?: string
-}
-
 /** The full address of the registration link, on this app's own origin. */
 export function recommendLink(content: string, code: string, base: string = location.origin + location.pathname): string {
   const hash = content.startsWith('#/') ? content : `#/pages/reg/reg?recommendCode=${encodeURIComponent(code)}`
@@ -30,7 +24,7 @@ export function useQrCode(
   async function load(): Promise<void> {
     status.value = 'loading'
     try {
-      const res = await api.authGetRecommendQrCode<QrCodeReply>()
+      const res = await api.authGetRecommendQrCode()
       const recommendCode = res?.success ? (res.obj?.recommendCode ?? '') : ''
       if (!recommendCode) {
         status.value = 'error'

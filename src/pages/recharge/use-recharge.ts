@@ -22,11 +22,6 @@ export function checkRechargeAmount(text: string): string {
   return ''
 }
 
-interface RechargeReply {
-  rechargeMoney?: string
-  returnDate?: string | Record<string, unknown>
-}
-
 export function useRecharge() {
   const amount = ref('')
   const balance = ref('--')
@@ -34,7 +29,7 @@ export function useRecharge() {
 
   async function loadBalance(): Promise<void> {
     try {
-      const res = await api.getMyProperty<{ wallet?: string }>()
+      const res = await api.getMyProperty()
       if (res?.success) balance.value = res.obj?.wallet ?? '0.00'
     } catch {
       // the balance keeps what it showed
@@ -54,7 +49,7 @@ export function useRecharge() {
     }
     busy.value = true
     try {
-      const res = await api.recharge<RechargeReply>({ rechargeMoney: amount.value.trim(), payModel: 'wxGzhPay' })
+      const res = await api.recharge({ rechargeMoney: amount.value.trim(), payModel: 'wxGzhPay' })
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)
         return

@@ -10,11 +10,11 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
-import type { RepairRecord, UploadedImage } from '@/domain/work-order'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
+import type { RepairRecord, UploadedImage } from '@/utils/api-types'
 
 /** Time between the completion's toast and the return to the log. */
 export const COMPLETE_BACK_DELAY = 1000
@@ -107,7 +107,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   })
 
   const opening = useRecordLoad(
-    (id) => api.authGetRepairDetail<RepairRecord>({ repairId: id }),
+    (id) => api.authGetRepairDetail({ repairId: id }),
     (r) => {
       before.value = pairPhotos(r.beforeRepairAttId, r.beforeRepairAttUrl)
       newOld.value = pairPhotos(r.newOldArtAttId, r.newOldArtAttUrl)

@@ -3,14 +3,13 @@ import { computed } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
-import type { RepairRecord } from '@/domain/work-order'
 import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
+import type { RepairRecord } from '@/utils/api-types'
 
 export function useRepairAudit() {
   const audit = useWorkOrderAudit<RepairRecord>({
-    idField: 'repairId',
-    loadCall: (fields) => api.authGetRepairDetail(fields),
-    auditCall: (fields) => api.authRepairAudit(fields),
+    loadCall: (id) => api.authGetRepairDetail({ repairId: id }),
+    auditCall: (id, auditStatus, auditRemark) => api.authRepairAudit({ repairId: id, auditStatus, auditRemark }),
     successToast: { icon: 'none' },
   })
   const view = computed(() => {

@@ -2,8 +2,8 @@
 import { repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { repairStatusTagList } from '@/domain/work-order'
-import type { RepairRecord } from '@/domain/work-order'
 import { storeListFields, storeTabs, useWorkOrderTabs } from '@/composables/use-work-order-tabs'
+import type { RepairRecord } from '@/utils/api-types'
 
 export interface RepairLogRow extends RepairRecord {
   total: string

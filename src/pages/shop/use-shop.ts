@@ -3,31 +3,18 @@
  * searchable by name. A row shows its distance and its business scope as coloured chips.
  */
 import { ref } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { session } from '@/store'
 import { dialer, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import { mapPage } from '@/composables/map-page'
+import type { StoreRecord } from '@/utils/api-types'
 
 export interface StoreTag {
   tagName: string
   tagColor: string
   color: string
-}
-
-/** A store as `getStoreList` lists it. */
-export interface StoreRecord {
-  id: string | number
-  storeName: string
-  phone?: string
-  /** Metres from the given position, or "∞" without one. */
-  distance: number | string
-  storeDescribe?: string
-  attUrl?: string
-  openTime?: string
-  closeTime?: string
-  address?: string
 }
 
 export interface StoreRow extends StoreRecord {
@@ -77,7 +64,7 @@ export function useShop() {
   const list = usePagedList<StoreRow>({
     auto: true,
     fetch: async ({ page, rows }) => {
-      const res = await api.getStoreList<Paged<StoreRecord>>({
+      const res = await api.getStoreList({
         page,
         rows,
         longitude: session.longitude,

@@ -15,18 +15,8 @@ vi.mock('@/platform', () => ({ ui, pay: { wxPay: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav: { open: vi.fn(), pages: () => [] } }))
 
-import {
-  allChecked,
-  cartOrderJsonData,
-  cartTotals,
-  toCartGroup,
-  toggleAll,
-  toggleLine,
-  toggleStore,
-  useShoppingcar,
-  type CartLineRecord,
-  type CartStoreRecord,
-} from './use-shoppingcar'
+import { allChecked, cartOrderJsonData, cartTotals, toCartGroup, toggleAll, toggleLine, toggleStore, useShoppingcar } from './use-shoppingcar'
+import type { CartLineRecord, CartStoreRecord } from '@/utils/api-types'
 
 function line(id: number, salesPrice: string, stockNum: number, commodityType = 'commonGoods'): CartLineRecord {
   return { id, stockId: id * 10, stockNo: `SKU${id}`, commodityId: id * 100, commodityType, goodsName: `商品${id}`, stockLogoUrl: '', salesPrice, stockNum }

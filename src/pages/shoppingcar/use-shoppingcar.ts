@@ -6,7 +6,7 @@
  * Money is added in whole fen: the total is Σ unit price × quantity of the ticked lines.
  */
 import { computed, ref } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { toFen } from '@/domain/money'
@@ -15,28 +15,7 @@ import { mapPage } from '@/composables/map-page'
 import { fenText, splitPrice } from '@/domain/goods'
 import { orderJsonData, orderTypeOf } from '@/domain/goods-order'
 import { usePurchase } from '@/composables/use-purchase'
-
-/** A cart line as `getShoppingCartList` gives it. */
-export interface CartLineRecord {
-  id: number | string
-  stockId: number | string
-  stockNo: string
-  commodityId: number | string
-  commodityType: string
-  goodsName: string
-  normsDetail?: string
-  stockLogoUrl: string
-  /** Unit price in yuan. */
-  salesPrice: string
-  stockNum: number
-  stockAmount?: number
-}
-
-export interface CartStoreRecord {
-  storeId: number | string
-  storeName: string
-  goodsData: { rows: CartLineRecord[]; total?: number }
-}
+import type { CartLineRecord, CartStoreRecord } from '@/utils/api-types'
 
 export interface CartLine extends Omit<CartLineRecord, 'salesPrice'> {
   isCheck: boolean
@@ -132,7 +111,7 @@ export function useShoppingcar(refs: { picker: () => { show(): void } | null | u
 
   const list = usePagedList<CartStoreGroup>({
     auto: true,
-    fetch: async ({ page, rows }) => mapPage(await api.getShoppingCartList<Paged<CartStoreRecord>>({ page, rows }), toCartGroup),
+    fetch: async ({ page, rows }) => mapPage(await api.getShoppingCartList({ page, rows }), toCartGroup),
   })
   const datas = list.rows
 

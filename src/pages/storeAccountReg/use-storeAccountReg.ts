@@ -58,7 +58,7 @@ export function useStoreAccountReg() {
   async function accountState(account: string): Promise<AccountState | null> {
     if (checked?.account === account) return checked.state
     try {
-      const reply = await api.authValidAccountState<AccountState>({ mobile: account })
+      const reply = await api.authValidAccountState({ mobile: account })
       if (!reply?.success) {
         if (reply?.rescode === 200 && reply.msg) ui.toast(reply.msg)
         return null
@@ -102,7 +102,7 @@ export function useStoreAccountReg() {
       }
       let reply
       try {
-        reply = await api.authBusinessesSteadRegister<{ userId?: string | number }>(registrationFields(form))
+        reply = await api.authBusinessesSteadRegister(registrationFields(form))
       } catch {
         return
       }

@@ -55,7 +55,7 @@ export function useStoreApply() {
     userId.value = query.userId ?? ''
     if (!storeId.value) return
     try {
-      const reply = await api.getStoreInfo<Record<string, unknown>>({ storeId: storeId.value })
+      const reply = await api.getStoreInfo({ storeId: storeId.value })
       if (!reply?.success || !reply.obj) return
       const obj = reply.obj
       form.storeName = text(obj.storeName)

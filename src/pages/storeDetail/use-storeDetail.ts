@@ -3,14 +3,15 @@
  * with the distance from the phone, the customers' reviews and the store's ordinary goods.
  */
 import { computed, ref } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { session } from '@/store'
 import { dialer, mapView, share, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { sanitizeRichText } from '@/domain/rich-text'
-import { toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { toGoodsRow, type GoodsRow } from '@/domain/goods'
 import mapSmall from '@/assets/map_small.svg'
 import { useRecordLoad } from '@/composables/use-record-load'
+import type { CommentRecord, StoreInfo } from '@/utils/api-types'
 
 export interface StoreMarker {
   id: string
@@ -22,37 +23,8 @@ export interface StoreMarker {
   callout: { content: string; display: 'ALWAYS' }
 }
 
-/** A store as `getStoreInfo` describes it. */
-export interface StoreInfo {
-  id?: string | number
-  storeName: string
-  phone?: string
-  storeDescribe?: string
-  openTime?: string
-  closeTime?: string
-  address?: string
-  storeCarousels?: string
-  introduce?: string
-  latitude?: number | string
-  longitude?: number | string
-  background?: string
-}
-
 export interface StoreDetailRecord extends StoreInfo {
   markers: StoreMarker[]
-}
-
-export interface CommentRecord {
-  id: string | number
-  headimgUrl?: string
-  isAnonymous?: string
-  nickName?: string
-  startList?: { star_score?: number | string }[] | null
-  createDate?: string
-  commentContent?: string
-  sourceRelativeContent?: string
-  attrList?: { commentCarousel?: { attUrl?: string } | null } | null
-  images?: string[]
 }
 
 export const ANONYMOUS_NAME = '匿名用户'
@@ -133,7 +105,7 @@ export function useStoreDetail() {
 
   let storeId = ''
   const opening = useRecordLoad(
-    (id) => api.getStoreInfo<StoreInfo>({ storeId: id }),
+    (id) => api.getStoreInfo({ storeId: id }),
     (obj) => {
       const record: StoreDetailRecord = { ...obj, markers: markersOf(obj) }
       distance.value = distanceLabel(distanceKm(record, session))
@@ -147,7 +119,7 @@ export function useStoreDetail() {
 
   async function loadComments(id: string): Promise<void> {
     try {
-      const res = await api.getCommentList<Paged<CommentRecord>>({ bnsModel: 'store', page: 1, rows: COMMENT_ROWS, bindStarToComment: true, bnsId: id })
+      const res = await api.getCommentList({ bnsModel: 'store', page: 1, rows: COMMENT_ROWS, bindStarToComment: true, bnsId: id })
       if (res?.success && res.obj) comments.value = (Array.isArray(res.obj.rows) ? res.obj.rows : []).slice(0, COMMENT_ROWS).map(withImages)
     } catch {
       // no reply: no reviews shown
@@ -156,7 +128,7 @@ export function useStoreDetail() {
 
   async function loadGoods(id: string): Promise<void> {
     try {
-      const res = await api.getCommodityList<Paged<CommodityRow>>({ page: 1, rows: 20, storeId: id, commodityType: 'commonGoods' })
+      const res = await api.getCommodityList({ page: 1, rows: 20, storeId: id, commodityType: 'commonGoods' })
       if (res?.success && res.obj) goods.value = (Array.isArray(res.obj.rows) ? res.obj.rows : []).map(toGoodsRow)
     } catch {
       // no reply: no goods shown

@@ -3,18 +3,9 @@
  * paging fields only, and rebuilt from page 1 whenever the page comes back on top.
  */
 import { api } from '@/utils/request'
-import type { Paged } from '@/utils/request'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
-
-export interface AgentStore {
-  id: string | number
-  userId: string | number
-  storeName?: string
-  /** May be empty: the row then says "暂无简介". */
-  storeDescribe?: string | null
-  attUrl?: string
-}
+import type { AgentStore } from '@/utils/api-types'
 
 export const NO_DESCRIPTION = '暂无简介'
 
@@ -25,7 +16,7 @@ export function storeDescription(row: Pick<AgentStore, 'storeDescribe'>): string
 
 export function useStoreList() {
   const list = usePagedList<AgentStore>({
-    fetch: ({ page, rows }) => api.authGetSalesmanAgentStoreList<Paged<AgentStore>>({ page, rows }),
+    fetch: ({ page, rows }) => api.authGetSalesmanAgentStoreList({ page, rows }),
     // The list loads its first page by itself once mounted; later shows refresh it (below).
     auto: true,
   })

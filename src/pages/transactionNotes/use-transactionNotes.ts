@@ -4,21 +4,9 @@ import { api } from '@/utils/request'
 import { session } from '@/store'
 import { usePagedList } from '@/composables/use-paged-list'
 import { nav } from '@/shell/navigation'
+import type { TransactionRecord } from '@/utils/api-types'
 
 export const NOTES_DETAIL_ROUTE = 'pages/notesDetail/notesDetail'
-
-/** One row of `getMyTransaction`. */
-export interface TransactionRecord {
-  id: number | string
-  balanceType?: string
-  tradeRemarks?: string
-  createDate?: string
-  tradeAmount?: string | number
-  tradeNo?: string
-  tradeType?: string
-  /** Balance after the transaction. */
-  balance?: string | number
-}
 
 /** The transaction detail shows the tapped row; there is no single-transaction call, so the row travels in the query. */
 export function openNotesDetail(row: TransactionRecord): void {

@@ -1,7 +1,6 @@
 /** Store profile editing: which fields changed, the save checks and the mobile-number rule. */
 import utils from '@/utils/utils'
-
-export type Profile = Record<string, unknown>
+import type { Profile } from '@/utils/api-types'
 
 function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)

@@ -4,24 +4,14 @@
  * starts a repair or maintenance for one of his cars with the checks of the booking list.
  */
 import { ref } from 'vue'
-import { api, extraApi, type Paged } from '@/utils/request'
+import { api, extraApi } from '@/utils/request'
 import { getStorage } from '@/store'
 import { dialer, ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import { topPageCheck } from '@/composables/leave-after'
 import { decideWorkOrder } from '@/composables/start-work-order'
-
-export interface MemberRow {
-  userId: string
-  nickName?: string
-  realName?: string
-  mobile?: string
-  vehicleNo?: string
-  vehicleNos?: string
-  lastVisitTime?: string
-  visitCount?: number
-}
+import type { MemberRow } from '@/utils/api-types'
 
 export interface MemberCard {
   cardNumber: string
@@ -85,7 +75,7 @@ export function useVipList() {
   let searched = ''
   const list = usePagedList<MemberRow>({
     fetch: (paging) =>
-      api.authGetStoreMemberList<Paged<MemberRow>>({ page: paging.page, rows: paging.rows, storeId: storeId(), keyword: searched }),
+      api.authGetStoreMemberList({ page: paging.page, rows: paging.rows, storeId: storeId(), keyword: searched }),
     emptyTip: '没有找到相关会员',
     auto: true,
   })
@@ -100,7 +90,7 @@ export function useVipList() {
 
   async function openMember(row: MemberRow) {
     try {
-      const reply = await extraApi.authGetStoreMemberDetail<MemberDetail>({ storeId: storeId(), userId: row.userId })
+      const reply = await extraApi.authGetStoreMemberDetail({ storeId: storeId(), userId: row.userId })
       if (!reply?.success || !reply.obj) return
       detail.value = reply.obj
       detailOpen.value = true

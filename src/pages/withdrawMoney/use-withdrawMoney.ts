@@ -10,7 +10,7 @@ import { toFen } from '@/domain/money'
 import { verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import { backAfter } from '@/composables/leave-after'
-import { toCardView, type BankCardRecord, type BankCardView } from '@/domain/bank-card'
+import { toCardView, type BankCardView } from '@/domain/bank-card'
 import { createRequestKey } from '@/domain/request-key'
 
 export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
@@ -34,10 +34,6 @@ export function checkAmount(amount: string, balance: string | number): string {
   return ''
 }
 
-interface Property {
-  wallet?: string | number
-}
-
 export interface WithdrawOptions {
   /** The page's PayPwdPopup. */
   popup: Ref<PayPwdPopupExpose | null>
@@ -59,7 +55,7 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
 
   async function loadCards(): Promise<void> {
     try {
-      const res = await api.getBankCradList<{ rows?: BankCardRecord[] }>({ page: 1, rows: 200 })
+      const res = await api.getBankCradList({ page: 1, rows: 200 })
       if (!res?.success) return
       const rows = Array.isArray(res.obj?.rows) ? res.obj.rows : []
       cards.value = rows.map(toCardView)
@@ -72,7 +68,7 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
 
   async function loadBalance(): Promise<void> {
     try {
-      const res = await api.getMyProperty<Property>()
+      const res = await api.getMyProperty()
       const wallet = res?.success ? res.obj?.wallet : undefined
       if (wallet !== undefined && wallet !== null) balance.value = wallet
     } catch {

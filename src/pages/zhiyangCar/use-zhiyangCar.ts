@@ -3,13 +3,13 @@
  * is ticked and both are bought together in one order, paid as on the goods detail.
  */
 import { computed, ref } from 'vue'
-import { api, type Paged } from '@/utils/request'
+import { api } from '@/utils/request'
 import { getStorage } from '@/store'
 import { ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { REG_ROUTE, sumPrices, toGoodsRow, type CommodityRow, type GoodsRow } from '@/domain/goods'
+import { REG_ROUTE, sumPrices, toGoodsRow, type GoodsRow } from '@/domain/goods'
 import { usePurchase } from '@/composables/use-purchase'
 import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from '@/domain/packages'
 
@@ -38,7 +38,7 @@ export function packageLines(repairDatas: readonly GoodsRow[], maintainDatas: re
 }
 
 async function loadSection(commodityType: string): Promise<GoodsRow[] | null> {
-  const res = await api.getCommodityList<Paged<CommodityRow>>({ page: 1, rows: SECTION_ROWS, commodityType })
+  const res = await api.getCommodityList({ page: 1, rows: SECTION_ROWS, commodityType })
   if (!res?.success || !res.obj) return null
   return (Array.isArray(res.obj.rows) ? res.obj.rows : []).map(toGoodsRow)
 }
