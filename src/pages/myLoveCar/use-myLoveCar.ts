@@ -29,6 +29,12 @@ export function plateOf(car: LoveCar): string {
   return car.plate || car.plateLabel || car.vehicleNo || ''
 }
 
+/** The list itself, as the server sends it; a page of rows is read too. */
+function rowsOf(obj: LoveCar[] | { rows?: LoveCar[] } | null | undefined): LoveCar[] {
+  if (Array.isArray(obj)) return obj
+  return Array.isArray(obj?.rows) ? obj.rows : []
+}
+
 export function useMyLoveCar() {
   const cars = ref<LoveCar[]>([])
   const status = ref<'loading' | 'done' | 'error'>('loading')
@@ -38,7 +44,7 @@ export function useMyLoveCar() {
     try {
       const res = await api.getVehicleList({ page: 1, rows: CAR_ROWS })
       if (res?.success) {
-        cars.value = Array.isArray(res.obj) ? res.obj : []
+        cars.value = rowsOf(res.obj)
         status.value = 'done'
       } else if (status.value !== 'done') {
         status.value = 'error'
