@@ -40,12 +40,19 @@ class MessageFeed {
   private heartbeat: NodeJS.Timeout | undefined
   private stopListening: (() => void) | undefined
   private pollSoon = false
+  private polling = false
+  private pollAgain = false
 
   constructor(private app: FastifyInstance) {}
 
   add(client: StreamClient): void {
-    if (this.clients.size === 0) void this.start().catch((error) => this.app.log.error(error))
+    const fresh = this.clients.size === 0
     this.clients.add(client)
+    // Read again from where the newcomer stands: what the poller passed before it came must reach it;
+    // the others' own marks keep them from getting anything twice.
+    if (fresh || client.lastSent < this.seen) this.seen = client.lastSent
+    if (fresh) this.start()
+    else void this.poll()
   }
 
   remove(client: StreamClient): void {
@@ -59,8 +66,7 @@ class MessageFeed {
     this.stop()
   }
 
-  private async start(): Promise<void> {
-    this.seen = await lastMessageId(this.app.db)
+  private start(): void {
     this.poller = setInterval(() => void this.poll(), POLL_MS)
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS)
     this.stopListening = onMessagesWritten(() => {
@@ -80,7 +86,24 @@ class MessageFeed {
     this.poller = this.heartbeat = this.stopListening = undefined
   }
 
+  /** One poll at a time: a second one asked meanwhile runs right after, so no client gets a message twice. */
   private async poll(): Promise<void> {
+    if (this.polling) {
+      this.pollAgain = true
+      return
+    }
+    this.polling = true
+    try {
+      do {
+        this.pollAgain = false
+        await this.pollOnce()
+      } while (this.pollAgain && this.clients.size > 0)
+    } finally {
+      this.polling = false
+    }
+  }
+
+  private async pollOnce(): Promise<void> {
     if (this.clients.size === 0) return
     let batch: Awaited<ReturnType<typeof messagesAfter>>
     try {
@@ -189,16 +212,24 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
         'X-Accel-Buffering': 'no',
       })
       reply.raw.write('retry: 1000\n\n')
-      const client: StreamClient = { userId: user.id, sessionId: user.sessionId, lastSent: await lastMessageId(db), reply }
+      let closed = false
+      let client: StreamClient | undefined
+      req.raw.on('close', () => {
+        closed = true
+        if (client) feed.remove(client)
+      })
+      // Everything up to `upTo` is either replayed now or (without a last event id) not wanted; what is
+      // written later comes through the poller.
+      const upTo = await lastMessageId(db)
+      client = { userId: user.id, sessionId: user.sessionId, lastSent: upTo, reply }
       if (after !== null) {
         const missed = await messagesOfUserAfter(db, user.id, after)
         client.lastSent = after
-        if (missed.length > 0) send(client, missed, await unreadCount(db, user.id))
-        // Anything past the replay window comes through the poller.
-        client.lastSent = Math.max(client.lastSent, missed.length < 200 ? await lastMessageId(db) : client.lastSent)
+        if (missed.length > 0 && !closed) send(client, missed, await unreadCount(db, user.id))
+        // A full replay window may have left some out: the poller goes on from the last one sent.
+        client.lastSent = missed.length < 200 ? Math.max(client.lastSent, upTo) : client.lastSent
       }
-      feed.add(client)
-      req.raw.on('close', () => feed.remove(client))
+      if (!closed) feed.add(client)
     },
   )
 }
