@@ -213,15 +213,15 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
       })
       reply.raw.write('retry: 1000\n\n')
       let closed = false
-      let client: StreamClient | undefined
+      const client: StreamClient = { userId: user.id, sessionId: user.sessionId, lastSent: 0, reply }
       req.raw.on('close', () => {
         closed = true
-        if (client) feed.remove(client)
+        feed.remove(client)
       })
       // Everything up to `upTo` is either replayed now or (without a last event id) not wanted; what is
       // written later comes through the poller.
       const upTo = await lastMessageId(db)
-      client = { userId: user.id, sessionId: user.sessionId, lastSent: upTo, reply }
+      client.lastSent = upTo
       if (after !== null) {
         const missed = await messagesOfUserAfter(db, user.id, after)
         client.lastSent = after
