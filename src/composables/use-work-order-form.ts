@@ -8,9 +8,10 @@ import { api, type Envelope } from '@/utils/request'
 import { ui } from '@/platform'
 import { backAfter } from '@/composables/leave-after'
 import { STORE_HOME } from '@/shell/home'
-import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
+import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { sendOnce, type RequestKey } from '@/domain/request-key'
 import type { CustomerVehicle } from '@/utils/api-types'
+import { toldByClient } from '@/utils/refusal'
 
 /** The vehicle an opener (the appointment log) hands over in the query; null without `carId`. */
 export function vehicleFromQuery(query: Record<string, string | undefined>): CustomerVehicle | null {
@@ -85,9 +86,9 @@ export function filled(text: string | null | undefined): boolean {
   return text !== null && text !== undefined && String(text).trim() !== ''
 }
 
-/** Shows the reply's message, when it has one. */
-export function toastReply(reply: { msg?: string } | undefined): void {
-  if (reply?.msg) ui.toast(reply.msg)
+/** Shows the reply's message, when it has one and the request client has not shown it already. */
+export function toastReply(reply: { msg?: string; rescode?: number } | undefined): void {
+  if (reply?.msg && !toldByClient(reply)) ui.toast(reply.msg)
 }
 
 /** The typed phone or plate, the cars found for it and `search`, which opens the selector over them. */
@@ -109,6 +110,8 @@ export interface RecordSubmit {
   submitting: Ref<boolean>
   /** Photo uploads still running in the page's groups. */
   uploadsPending: () => number
+  /** Photos of the page's groups whose upload failed. */
+  uploadsFailed?: () => number
   /** The call that sends the record with its request key, or the toast that tells why it cannot be sent yet. */
   prepare: () => ((requestKey: string) => Promise<Envelope | undefined>) | string
   /** The page's key for sending this record (kept when a reply is lost, so the retry is no second record). */
@@ -126,6 +129,10 @@ export async function submitRecord(steps: RecordSubmit): Promise<void> {
   if (steps.submitting.value) return
   if (steps.uploadsPending() > 0) {
     ui.toast(UPLOAD_PENDING_TOAST)
+    return
+  }
+  if ((steps.uploadsFailed?.() ?? 0) > 0) {
+    ui.toast(UPLOAD_FAILED_TOAST)
     return
   }
   const send = steps.prepare()

@@ -4,12 +4,14 @@
  * - the new repair / maintenance record opened on its own: "DRAFT_REPAIR_<storeId>", "DRAFT_MAINTEN_<storeId>";
  * - the same forms opened for a car (from the appointments): "DRAFT_REPAIR_<storeId>_<carId>", …;
  * - the completion photos of a repair under way: "DRAFT_COMPLETE_<repairId>".
- * The photos in a draft are already on the server; a draft keeps only their ids and URLs.
+ * The photos in a draft are already on the server; a draft keeps only their ids and URLs. Photos not
+ * yet uploaded are kept under the same key in IndexedDB by the photo groups (@/utils/photo-keep).
  */
-import { watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { ui } from '@/platform'
 import { getStorage, removeStorage, setStorage } from '@/store'
 import type { UploadedImage } from '@/utils/api-types'
+import { forgetPhotos } from '@/utils/photo-keep'
 
 export type FormDraftKind = 'REPAIR' | 'MAINTEN'
 
@@ -46,6 +48,12 @@ export function dropDraft(key: string): void {
   removeStorage(key)
 }
 
+/** Throws a draft away for good: the stored input and the photos of it not yet uploaded. */
+export function discardDraft(key: string): void {
+  dropDraft(key)
+  void forgetPhotos(key)
+}
+
 /** The valid pictures of a stored list, as plain copies, at most `max`. */
 export function draftPhotos(list: unknown, max: number): UploadedImage[] {
   if (!Array.isArray(list)) return []
@@ -68,6 +76,8 @@ export interface DraftKeeper {
   finish(): void
   /** The key in use; null until `start`. */
   readonly key: string | null
+  /** The key in use while the draft is kept, for the photo groups that keep photos under it. */
+  readonly activeKey: Ref<string | null>
 }
 
 /**
@@ -78,6 +88,7 @@ export interface DraftKeeper {
 export function keepDraft<T>(snapshot: () => T, hasInput: (data: T) => boolean): DraftKeeper {
   let key: string | null = null
   let finished = false
+  const activeKey = ref<string | null>(null)
   watch(
     snapshot,
     (data) => {
@@ -90,11 +101,14 @@ export function keepDraft<T>(snapshot: () => T, hasInput: (data: T) => boolean):
   return {
     start(next) {
       key = next
+      activeKey.value = next
     },
     finish() {
       finished = true
-      if (key !== null) dropDraft(key)
+      activeKey.value = null
+      if (key !== null) discardDraft(key)
     },
+    activeKey,
     get key() {
       return key
     },

@@ -11,7 +11,8 @@ export const REFUSED_WITHOUT_MSG = '操作失败，请稍后重试'
 
 /** Whether the request client has shown this reply's message already (it does when rescode is not 200). */
 export function toldByClient(reply: Reply | null | undefined): boolean {
-  return Boolean(reply && reply.msg && Number(reply.rescode) !== 200)
+  if (!reply || !reply.msg || reply.rescode === undefined || reply.rescode === null) return false
+  return Number(reply.rescode) !== 200
 }
 
 /** The server's own message of a refused action, unless the request client has just shown it. */

@@ -148,22 +148,30 @@ async function compressLazily(file: Blob): Promise<CompressResult> {
 }
 
 /**
+ * The picture as it is uploaded: compressed (JPEG 0.3, long edge ≤ 1600 px) for the modules that
+ * compress, the original when compression fails; null (and "图片读取失败" shown) when the picture
+ * cannot be read at all.
+ */
+export async function preparePhoto(file: Blob, module: string, options: Pick<UploadOptions, 'compress'> = {}): Promise<Blob | null> {
+  const compress = options.compress ?? !DIRECT_MODULES.includes(module)
+  if (!compress) return file
+  const result = await compressLazily(file)
+  if (result.kind === 'unreadable') {
+    ui.toast('图片读取失败，请重新拍摄')
+    return null
+  }
+  return result.kind === 'ok' ? new File([result.blob], 'a.jpg', { type: 'image/jpeg' }) : file
+}
+
+/**
  * The photo pipeline that settles: compress (JPEG 0.3, long edge ≤ 1600 px), falling back to
  * the original file when compression fails, then upload. Null when the picture cannot be read,
  * the server refuses it, or the upload fails.
  */
 export async function uploadPhoto(file: Blob, module: string, options: UploadOptions = {}): Promise<UploadedImage | null> {
-  const compress = options.compress ?? !DIRECT_MODULES.includes(module)
   const mask = options.mask ?? module !== 'user'
-  let upload: Blob = file
-  if (compress) {
-    const result = await compressLazily(file)
-    if (result.kind === 'unreadable') {
-      ui.toast('图片读取失败，请重新拍摄')
-      return null
-    }
-    if (result.kind === 'ok') upload = new File([result.blob], 'a.jpg', { type: 'image/jpeg' })
-  }
+  const upload = await preparePhoto(file, module, options)
+  if (!upload) return null
   return uploadFile(upload, module, { mask })
 }
 

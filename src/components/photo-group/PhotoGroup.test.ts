@@ -1,12 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const uploadPhoto = vi.hoisted(() => vi.fn())
+const sendPicture = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', () => ({ camera, ui }))
-vi.mock('@/utils/utils', () => ({ uploadPhoto }))
+// The group compresses (a pass-through here) and uploads; `uploadPhoto` stands for an upload that
+// ends with the stored picture, or null for a failure on the way.
+vi.mock('@/utils/utils', () => ({
+  preparePhoto: async (file: Blob) => file,
+  sendPicture: (blob: Blob, module: string) => sendPicture(blob, module),
+}))
 
 import PhotoGroup from './PhotoGroup.vue'
 import type { PhotoGroupExpose, UploadedImage } from './types'
@@ -25,9 +31,16 @@ function mountGroup(initial: UploadedImage[] = [], props: Record<string, unknown
   return { wrapper, list, group }
 }
 
+// a group left mounted would answer the next test's "online" event
+enableAutoUnmount(afterEach)
+
 beforeEach(() => {
   vi.clearAllMocks()
   camera.takePhoto.mockResolvedValue(file())
+  sendPicture.mockImplementation(async (blob: Blob, module: string) => {
+    const image = await uploadPhoto(blob, module)
+    return image ? { kind: 'stored', image } : { kind: 'failed', reason: 'network' }
+  })
 })
 
 describe('PhotoGroup', () => {
@@ -106,5 +119,56 @@ describe('PhotoGroup', () => {
     expect(wrapper.findAll('.pv')).toHaveLength(1)
     expect(wrapper.find('.remove').exists()).toBe(false)
     expect(wrapper.find('.add').exists()).toBe(false)
+  })
+
+  it('keeps a photo whose upload failed as "上传失败"; a tap and the network coming back retry it', async () => {
+    const { wrapper, list, group } = mountGroup()
+    uploadPhoto.mockResolvedValueOnce(null)
+    await group.value!.take()
+    await nextTick()
+    expect(group.value?.failed).toBe(1)
+    expect(wrapper.find('.failed').text()).toContain('上传失败')
+    expect(list.value).toEqual([])
+    const sent = uploadPhoto.mock.calls[0][0]
+
+    // a tap retries with the same (compressed) picture
+    uploadPhoto.mockResolvedValueOnce(null)
+    await wrapper.find('.failed__retry').trigger('click')
+    await vi.waitFor(() => expect(uploadPhoto).toHaveBeenCalledTimes(2))
+    expect(uploadPhoto.mock.calls[1][0]).toBe(sent)
+    await nextTick()
+    expect(group.value?.failed).toBe(1)
+
+    // the network is back: tried again by itself, and joins the group
+    uploadPhoto.mockResolvedValueOnce(photo('r'))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(list.value.map((p) => p.attid)).toEqual(['r']))
+    await nextTick()
+    expect(group.value?.failed).toBe(0)
+    expect(wrapper.find('.failed').exists()).toBe(false)
+  })
+
+  it('a failed photo counts toward the limit and "X" removes it without a retry', async () => {
+    const { wrapper, group } = mountGroup(['1', '2', '3', '4'].map(photo))
+    uploadPhoto.mockResolvedValueOnce(null)
+    await group.value!.take()
+    await nextTick()
+    await wrapper.find('.add').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('最多上传5张图片')
+    await wrapper.find('.failed .remove').trigger('click')
+    expect(group.value?.failed).toBe(0)
+    window.dispatchEvent(new Event('online'))
+    await nextTick()
+    expect(uploadPhoto).toHaveBeenCalledTimes(1)
+  })
+
+  it('a picture the server refuses is dropped, not offered again', async () => {
+    const { wrapper, list, group } = mountGroup()
+    sendPicture.mockResolvedValueOnce({ kind: 'refused', msg: '文件过大' })
+    await group.value!.take()
+    await nextTick()
+    expect(group.value?.failed).toBe(0)
+    expect(wrapper.find('.failed').exists()).toBe(false)
+    expect(list.value).toEqual([])
   })
 })

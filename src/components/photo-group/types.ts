@@ -22,11 +22,21 @@ export interface PhotoGroupProps {
   max?: number
   placeholder?: PhotoPlaceholder
   readonly?: boolean
+  /**
+   * The draft key under which photos not yet on the server are kept (IndexedDB), so they come
+   * back after a reload; null while the form has no draft yet. Kept photos of this key and
+   * `name` are brought back and uploaded as soon as it is set.
+   */
+  keep?: string | null
+  /** The group's name within its draft ("plan", "before", …); needed with `keep`. */
+  name?: string
 }
 
 export interface PhotoGroupExpose {
   /** Uploads of this group that have not ended yet. */
   readonly pending: number
+  /** Photos whose upload failed; each keeps its picture until it is retried or removed. */
+  readonly failed: number
   /** Resolves once no upload of this group is running. */
   settled(): Promise<void>
   /** Takes one photo, as a tap on the add tile does. */

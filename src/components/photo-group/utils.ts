@@ -10,3 +10,6 @@ export function hasRoom(count: number, pending: number, max: number): boolean {
 
 /** Said when a form is sent while one of its photos is still being uploaded (nothing is sent then). */
 export const UPLOAD_PENDING_TOAST = '图片上传中，请稍候'
+
+/** Said when a form is sent while one of its photos failed to upload (nothing is sent then). */
+export const UPLOAD_FAILED_TOAST = '有照片上传失败，请重试或删除后再提交'

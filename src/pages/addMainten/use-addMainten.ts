@@ -18,7 +18,7 @@ import {
   vehicleFromQuery,
   type FormCheck,
 } from '@/composables/use-work-order-form'
-import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
+import { askRestore, discardDraft, draftKey, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
 import type { CustomerVehicle, MaintenanceCard, MaintenanceSubmit, UploadedImage } from '@/utils/api-types'
 
@@ -189,6 +189,8 @@ function hasInput(d: MaintenanceDraft, countVehicle = true): boolean {
 export interface AddMaintenHooks {
   showCarPicker: () => void
   uploadsPending: () => number
+  /** Photos of the page's groups whose upload failed. */
+  uploadsFailed?: () => number
 }
 
 export type TimeTarget = 'now' | 'next'
@@ -249,7 +251,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
         Object.assign(form, fields, vehicle ? { vehicle } : {})
         preferCard = cardId
       } else {
-        dropDraft(key)
+        discardDraft(key)
       }
     }
     // saving starts once the cards are back, so the stored choice of card is not lost meanwhile
@@ -309,6 +311,7 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     return submitRecord({
       submitting,
       uploadsPending: hooks.uploadsPending,
+      uploadsFailed: hooks.uploadsFailed,
       prepare: () => {
         const failure = maintenanceCheckFailure(form)
         const vehicle = form.vehicle
@@ -322,5 +325,5 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     })
   }
 
-  return { form, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, selectSuggestedNext, openTime, setTime, submit }
+  return { form, photoKey: draft.activeKey, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, selectSuggestedNext, openTime, setTime, submit }
 }

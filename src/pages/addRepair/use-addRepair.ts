@@ -18,7 +18,7 @@ import {
   vehicleFromQuery,
   type FormCheck,
 } from '@/composables/use-work-order-form'
-import { askRestore, draftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
+import { askRestore, discardDraft, draftKey, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
 import type { CustomerVehicle, RepairSubmit, UploadedImage } from '@/utils/api-types'
 
@@ -116,6 +116,8 @@ export interface AddRepairHooks {
   showCarPicker: () => void
   /** Photo uploads still running in the page's groups. */
   uploadsPending: () => number
+  /** Photos of the page's groups whose upload failed. */
+  uploadsFailed?: () => number
 }
 
 export function useAddRepair(hooks: AddRepairHooks) {
@@ -145,7 +147,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
     const restorable = stored ? fromDraft(stored) : null
     if (restorable && hasInput(restorable, !forCar)) {
       if (await askRestore()) Object.assign(form, restorable, vehicle ? { vehicle } : {})
-      else dropDraft(key)
+      else discardDraft(key)
     }
     draft.start(key)
   }
@@ -176,6 +178,7 @@ export function useAddRepair(hooks: AddRepairHooks) {
     return submitRecord({
       submitting,
       uploadsPending: hooks.uploadsPending,
+      uploadsFailed: hooks.uploadsFailed,
       prepare: () => {
         const failure = repairCheckFailure(form)
         const vehicle = form.vehicle
@@ -187,5 +190,5 @@ export function useAddRepair(hooks: AddRepairHooks) {
     })
   }
 
-  return { form, searchText, cars, submitting, total, load, search, chooseVehicle, setTime, submit }
+  return { form, photoKey: draft.activeKey, searchText, cars, submitting, total, load, search, chooseVehicle, setTime, submit }
 }

@@ -10,8 +10,8 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
-import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
-import { completionDraftKey, draftPhotos, dropDraft, keepDraft, readDraft } from '@/domain/work-order-draft'
+import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
+import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
 import type { RepairRecord, UploadedImage } from '@/utils/api-types'
@@ -59,6 +59,8 @@ function cleanCompletionDraft(data: Partial<CompletionDraft> | null): Completion
 export interface RepairDetailOptions {
   /** True while a photo of one of the editable groups is still uploading. */
   uploadsPending?: () => boolean
+  /** True while a photo of one of the editable groups failed to upload. */
+  uploadsFailed?: () => boolean
 }
 
 export function useRepairDetail(options: RepairDetailOptions = {}) {
@@ -131,7 +133,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
    */
   function restoreDraft(key: string, r: RepairRecord) {
     if (r.workStepCode !== 'repairing') {
-      dropDraft(key)
+      discardDraft(key)
       return
     }
     const stored = cleanCompletionDraft(readDraft<Partial<CompletionDraft>>(key))
@@ -141,7 +143,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       after.value = stored.after
       ui.toast(RESTORED_TOAST)
     } else {
-      dropDraft(key)
+      discardDraft(key)
     }
     draft.start(key)
   }
@@ -149,6 +151,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   /** The toast of the first failing check, or '' when the completion may be asked for. */
   function completionProblem(): string {
     if (options.uploadsPending?.()) return UPLOAD_PENDING_TOAST
+    if (options.uploadsFailed?.()) return UPLOAD_FAILED_TOAST
     const groups = { newOld, fitted, after }
     for (const check of completionChecks) if (groups[check.group].value.length === 0) return check.toast
     return ''
@@ -207,5 +210,5 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     leave = undefined
   }
 
-  return { record, status: opening.status, reload: opening.reload, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }
+  return { record, photoKey: draft.activeKey, status: opening.status, reload: opening.reload, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }
 }
