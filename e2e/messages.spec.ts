@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { test, expect, DEMO, STORE_HOME, photo, type AppDriver } from './fixtures'
+import { test, expect, DEMO, STORE_HOME, SALESMAN_HOME, photo, type AppDriver } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const MESSAGES = 'pages/message/message'
@@ -167,5 +167,39 @@ test.describe('live messages of the store', () => {
     await app.expectTop('pages/repairDetail/repairDetail')
     await expect(page).toHaveURL(new RegExp(`id=${repair.id}`))
     await expect(app.top('pages/repairDetail/repairDetail').locator('textarea[readonly]')).toHaveValue('维修前照片看不清车牌')
+  })
+
+  test('a repair submitted by a store reaches the salesman workbench and opens in his audit view', async ({ page, app }) => {
+    await app.signIn(DEMO.salesman, { role: 'salesman' })
+    const bench = app.top(SALESMAN_HOME)
+    await expect(bench.locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
+
+    const store = await sessionOf(page, app, DEMO.oneStore)
+    const picture = async () =>
+      (
+        await call(page, app, 'mallAppFileUpload/base64Upload', {
+          sessionId: store,
+          module: 'repair',
+          attData: readFileSync(photo('car-side.jpg')).toString('base64'),
+        })
+      ).imgid
+    const repair = await call(page, app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
+      sessionId: store,
+      storeId: 1,
+      carId: 101,
+      buyerUserId: 101,
+      startTime: '2025/05/06 14:30:00',
+      repairCost: '180',
+      repairRemark: '更换雨刮',
+      planAttId: await picture(),
+      beforeRepairAttId: await picture(),
+    })
+
+    await expect(page.locator('[data-test="message-banner"]')).toContainText('待审核工单', { timeout: 2000 })
+    await expect(bench.locator('[data-test="message-badge"]')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('workbench-banner.png') })
+    await page.locator('[data-test="message-banner"]').click()
+    await app.expectTop('pages/repairDetail_business/repairDetail_business')
+    await expect(page).toHaveURL(new RegExp(`id=${repair.id}`))
   })
 })
