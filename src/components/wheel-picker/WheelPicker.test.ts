@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import WheelPicker from './WheelPicker.vue'
-import { formatResult, openingParts } from './utils'
+import { formatResult, openingParts, yearRange } from './utils'
 
 const mountOptions = { global: { stubs: { teleport: true } } }
 
@@ -32,6 +32,17 @@ describe('result texts', () => {
     ['after the last year', new Date(2031, 0, 2, 3, 4, 5), ['2030', '12', '31', '23', '59', '59']],
   ])('opens at %s', (_name, now, parts) => {
     expect(openingParts('dateTime', now, 2019, 2030)).toEqual(parts)
+  })
+
+  it.each([
+    ['date', new Date(2026, 11, 31), undefined, undefined, [2017, 2030]],
+    ['dateTime', new Date(2030, 5, 1), undefined, undefined, [2019, 2031]],
+    ['dateTime', new Date(2041, 0, 1), undefined, undefined, [2019, 2042]],
+    ['yearMonth', new Date(2035, 2, 1), undefined, undefined, [2019, 2035]],
+    ['yearMonth', new Date(2035, 2, 1), 2019, 2030, [2019, 2035]],
+    ['date', new Date(2016, 0, 1), undefined, undefined, [2016, 2030]],
+  ] as const)('%s at %s (given %s–%s) offers %j', (mode, now, start, end, range) => {
+    expect(yearRange(mode, now, start, end)).toEqual(range)
   })
 })
 
@@ -74,6 +85,16 @@ describe('WheelPicker', () => {
     expect(await years('date')).toEqual(['2017年', '2030年'])
     expect(await years('dateTime')).toEqual(['2019年', '2030年'])
     expect(await years('yearMonth')).toEqual(['2019年', '2030年'])
+  })
+
+  it('after the last listed year it still opens at the present moment and confirms it', async () => {
+    vi.setSystemTime(new Date(2033, 6, 8, 9, 10, 11))
+    const wrapper = mount(WheelPicker, { ...mountOptions, props: { mode: 'date' } })
+    await open(wrapper)
+    const items = wrapper.find('.van-picker-column').findAll('.van-picker-column__item').map((i) => i.text())
+    expect(items.at(-1)).toBe('2034年')
+    await confirm(wrapper)
+    expect(wrapper.emitted('confirm')?.[0]?.[0]).toMatchObject({ result: '2033-07-08' })
   })
 
   it('selector shows the range-key field and confirms the chosen record', async () => {

@@ -23,6 +23,20 @@ export const YEAR_RANGES: Record<DateMode, readonly [number, number]> = {
   yearMonth: [2019, 2030],
 }
 
+/**
+ * The years a mode offers: the given (or its own) range, widened so that it always holds the present
+ * year, and for the modes that pick a day also the next one (a next maintenance date lies ahead).
+ * A fixed last year would otherwise leave the picker unable to open at the present moment.
+ */
+export function yearRange(mode: DateMode, now: Date, startYear?: number, endYear?: number): [number, number] {
+  const [ownStart, ownEnd] = YEAR_RANGES[mode]
+  const year = now.getFullYear()
+  const ahead = mode === 'yearMonth' ? 0 : 1
+  const start = Math.min(startYear || ownStart, year)
+  const end = Math.max(endYear || ownEnd, year + ahead, start)
+  return [start, end]
+}
+
 export function pad2(n: number | string): string {
   return String(n).padStart(2, '0')
 }
