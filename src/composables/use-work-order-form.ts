@@ -63,13 +63,6 @@ export async function searchVehicles(text: string): Promise<CustomerVehicle[] | 
   return rows.map(normalizeVehicle)
 }
 
-/** The picker's "YYYY-MM-DD HH:mm:ss" read as a local date and time ("-" → "/" first). */
-export function parseLocalDateTime(text: string): Date | null {
-  if (!text) return null
-  const date = new Date(text.replace(/-/g, '/'))
-  return Number.isNaN(date.getTime()) ? null : date
-}
-
 /** A form check: the toast shown when `ok` fails. */
 export interface FormCheck<F> {
   toast: string

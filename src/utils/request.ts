@@ -7,6 +7,7 @@ import { app } from '@/app-info'
 import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
 import type * as W from './api-types'
+import { formatDateTime } from './dates'
 
 export interface Envelope<T = any> {
   success: boolean
@@ -95,15 +96,6 @@ export function errorOf(raw: Pick<RawResponse, 'statusCode' | 'data' | 'failure'
 
 /** rescode of a reply that says the session is not (or no longer) valid. */
 export const SESSION_LOST_RESCODE = 401
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Local "YYYY-MM-DD HH:mm:ss", the date-time form the server reads. */
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** A field without a value is sent as "", a list as its items joined by ",", a date as local date-time text. */
 export function encodeField(value: FieldValue): string {

@@ -7,6 +7,7 @@ import { getStorage } from '@/store/storage'
 import { ui } from '@/platform/ui'
 import { app } from '@/app-info'
 import type { CompressResult } from './image-compress'
+import { dateText } from './dates'
 import type { UploadedImage } from './api-types'
 
 
@@ -24,25 +25,8 @@ export function checkEmail(text: string): boolean {
   return /^[A-Za-z0-9_]+([-+.'][A-Za-z0-9_]+)*@[A-Za-z0-9_]+([-.][A-Za-z0-9_]+)*\.[A-Za-z0-9_]+([-.][A-Za-z0-9_]+)*$/.test(String(text ?? ''))
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function toDate(value: number | string | Date): Date {
-  if (value instanceof Date) return value
-  if (typeof value === 'number') return new Date(value)
-  const text = String(value).trim()
-  if (/^\d+$/.test(text)) return new Date(Number(text))
-  // "YYYY-MM-DD[ HH:mm[:ss]]" is a local time (Date would read the date-only form as UTC).
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
-  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-  return new Date(text)
-}
-
 /** The local date "YYYY-MM-DD" of a time (milliseconds since the epoch, or a date text); "" when it is no date. */
-export function time(value: number | string | Date): string {
-  const date = toDate(value)
-  if (Number.isNaN(date.getTime())) return ''
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+export const time = dateText
 
 /** True for absent, null, and everything loosely equal to "" (the empty text, 0, false, an empty list). */
 export function isEmpty(value: unknown): boolean {

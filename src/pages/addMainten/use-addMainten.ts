@@ -4,7 +4,8 @@
  * for the salesman's audit.
  */
 import { computed, reactive, ref } from 'vue'
-import { api, formatDateTime } from '@/utils/request'
+import { api } from '@/utils/request'
+import { formatDateTime, parseLocalDateTime } from '@/utils/dates'
 import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
@@ -12,7 +13,6 @@ import { carPlanParam } from '@/domain/work-order'
 import {
   filled,
   firstFailure,
-  parseLocalDateTime,
   submitRecord,
   useVehicleSearch,
   vehicleFromQuery,

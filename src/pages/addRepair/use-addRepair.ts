@@ -12,7 +12,6 @@ import { isWorkOrderAmount, sumYuan } from '@/domain/money'
 import {
   filled,
   firstFailure,
-  parseLocalDateTime,
   submitRecord,
   useVehicleSearch,
   vehicleFromQuery,
@@ -21,6 +20,7 @@ import {
 import { askRestore, discardDraft, draftKey, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
 import type { CustomerVehicle, RepairSubmit, UploadedImage } from '@/utils/api-types'
+import { parseLocalDateTime } from '@/utils/dates'
 
 export interface RepairForm {
   vehicle: CustomerVehicle | null

@@ -9,8 +9,9 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { encodeField } from '@/utils/request'
-import { MY_APPOINTMENT, bookingCheckFailure, emptyBookingForm, parseLocalDateTime, plateLabel, reservationRequest, useAppointmentOnline, type BookingForm } from './use-appointmentOnline'
+import { MY_APPOINTMENT, bookingCheckFailure, emptyBookingForm, plateLabel, reservationRequest, useAppointmentOnline, type BookingForm } from './use-appointmentOnline'
 import type { BookingVehicle } from '@/utils/api-types'
+import { parseLocalDateTime } from '@/utils/dates'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
 

@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { BookingVehicle, DictionaryEntry, ReservationRequest, StoreRecord } from '@/utils/api-types'
+import { parseLocalDateTime } from '@/utils/dates'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
@@ -81,24 +82,6 @@ export function bookingCheckFailure(form: BookingForm): string | null {
   if (blank(form.contactName)) return '请选输入联系人'
   if (blank(form.mobile)) return '请输入手机号'
   return null
-}
-
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
-
-/** Reads "YYYY-MM-DD HH:mm:ss" as a local date-time; null for a text that is no real moment. */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = DATE_TIME.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  const same =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s
-  return same ? date : null
 }
 
 /** The `addReservation` fields of a form that passed its checks (the plate fields are not sent). */

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getMyTransaction: vi.fn() }))
 vi.mock('@/utils/request', () => ({ api }))
 
-import { isIncome, monthLabelOf, monthValueOf, statusBnsTypeOf, useTransactionNotes } from './use-transactionNotes'
+import { isIncome, monthLabelOf, statusBnsTypeOf, useTransactionNotes } from './use-transactionNotes'
+import { monthValueOf } from '@/utils/dates'
 import { resetSession, session } from '@/store'
 
 const ok = (rows: unknown[], total = rows.length) => ({ success: true, msg: '', rescode: 200, obj: { rows, total } })

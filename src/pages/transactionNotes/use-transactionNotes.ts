@@ -5,6 +5,7 @@ import { session } from '@/store'
 import { usePagedList } from '@/composables/use-paged-list'
 import { nav } from '@/shell/navigation'
 import type { TransactionRecord } from '@/utils/api-types'
+import { monthValueOf } from '@/utils/dates'
 
 export const NOTES_DETAIL_ROUTE = 'pages/notesDetail/notesDetail'
 
@@ -20,11 +21,6 @@ export function openNotesDetail(row: TransactionRecord): void {
     tradeAmount: String(row.tradeAmount ?? ''),
     balance: String(row.balance ?? ''),
   })
-}
-
-/** Year and month number joined by "-", the month without a leading zero ("2024-3"). */
-export function monthValueOf(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}`
 }
 
 /** "2024-3" → "2024年3月"; a picked "2024-03" keeps its zero: "2024年03月". */
