@@ -138,6 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    // One line per request (written when it ends, below) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // A path the router cannot decode (a broken percent escape) fails before any route or error handler.
@@ -181,6 +183,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // already gone when a test (or a failed start) destroyed it first
     await db.destroy().catch(() => undefined)
   })
+
+  if (opts.logger && ['info', 'debug', 'trace'].includes(opts.logLevel ?? 'info')) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     reply.code(200).type('application/json; charset=utf-8').send(errorEnvelope(app, error))

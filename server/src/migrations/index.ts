@@ -13,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '101-commerce': scriptMigration('101-commerce.sql'),
   '201-messages': scriptMigration('201-messages.sql'),
   '202-work-order-shares': scriptMigration('202-work-order-shares.sql'),
+  '203-list-indexes': scriptMigration('203-list-indexes.sql'),
 }

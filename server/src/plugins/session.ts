@@ -27,11 +27,18 @@ export function newSessionId(): string {
   return randomBytes(16).toString('hex')
 }
 
+/** Sessions that ran out are cleared by a sign-in at most this often (by last use, through its index). */
+export const SESSION_CLEAN_UP_MS = 10 * 60_000
+const lastCleanUp = new WeakMap<object, number>()
+
 export async function createSession(db: Db, userId: number, idleMinutes?: number): Promise<string> {
   const id = newSessionId()
   const now = Date.now()
   // Sessions that ran out are otherwise only removed when they are next used.
-  if (idleMinutes) await run(db, 'DELETE FROM sessions WHERE last_seen_at < ?', now - idleMinutes * 60_000)
+  if (idleMinutes && now - (lastCleanUp.get(db) ?? 0) >= SESSION_CLEAN_UP_MS) {
+    lastCleanUp.set(db, now)
+    await run(db, 'DELETE FROM sessions WHERE last_seen_at < ?', now - idleMinutes * 60_000)
+  }
   await run(db, 'INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', id, userId, now, now)
   return id
 }

@@ -195,24 +195,32 @@ const MAINTENANCES: WorkOrderTable<MaintenanceRow, ReturnType<typeof maintenance
   record: maintenanceRecord,
 }
 
+/** The count and the page query of a list (both take the store ids, the page also LIMIT and OFFSET). */
+export function listQueries(kind: 'repairs' | 'maintenances', storeIds: number[], status: QueryStatus): { count: string; page: string } {
+  const { table, alias: a, filters } = kind === 'repairs' ? REPAIRS : MAINTENANCES
+  // One store reads its rows through the store's index of the tab; several stores through the tab's
+  // index in time order (the unary + keeps the store index out), so neither sorts apart. The count
+  // reads the same index alone.
+  const scope = storeIds.length > 1 ? `+${a}.store_id` : `${a}.store_id`
+  const where = `${scope} IN (${placeholders(storeIds)}) AND ${filters[status]}`
+  return {
+    count: `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`,
+    page: `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
+       WHERE ${where} ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT ? OFFSET ?`,
+  }
+}
+
 async function listOf<Row, Out>(
   db: Db,
-  { table, alias: a, filters, record }: WorkOrderTable<Row, Out>,
+  { table, record }: WorkOrderTable<Row, Out>,
   storeIds: number[],
   status: QueryStatus,
   rows: number,
   offset: number,
 ) {
-  const where = `${a}.store_id IN (${placeholders(storeIds)}) AND ${filters[status]}`
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`, ...storeIds))!).n
-  const list = await all<Row>(
-    db,
-    `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
-       WHERE ${where} ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT ? OFFSET ?`,
-    ...storeIds,
-    rows,
-    offset,
-  )
+  const queries = listQueries(table, storeIds, status)
+  const total = ((await get<{ n: number }>(db, queries.count, ...storeIds))!).n
+  const list = await all<Row>(db, queries.page, ...storeIds, rows, offset)
   return { rows: list.map(record), total }
 }
 
