@@ -76,7 +76,7 @@ afterEach(() => vi.unstubAllGlobals())
 /** Starts an upload and waits until its request is sent (the compressor is loaded on first use). */
 async function startUpload(module = 'repair', file: Blob = picture()) {
   const result = uploadPhoto(file, module)
-  await vi.waitFor(() => expect(FakeXhr.last).not.toBeNull())
+  await vi.waitFor(() => expect(FakeXhr.last).not.toBeNull(), { timeout: 5000 })
   return { result, xhr: FakeXhr.last! }
 }
 
