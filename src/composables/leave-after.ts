@@ -14,7 +14,40 @@ import { nav, type OpenPage } from '@/shell/navigation'
 export interface LeaveOptions {
   /** Where a page without a page below goes instead of back. */
   home?: string
+  /**
+   * Taken when the save started (`saveOrigin()`). When the user has left that page before the
+   * reply came, nothing navigates: the reply's toast shows on whatever page is on top, and the
+   * page that was below the form reloads if it is still open.
+   */
+  from?: SaveOrigin
 }
+
+export interface SaveOrigin {
+  /** The page that started the save is still the top page. */
+  stillHere(): boolean
+  /** Calls `method` of the page that was below it, if that page is still open. */
+  reloadBelow(method?: string): void
+}
+
+/** Remembers, at the start of a save, the page that asked and the page below it. */
+export function saveOrigin(): SaveOrigin {
+  const stillHere = topPageCheck()
+  const open = nav.pages()
+  const below = open[open.length - 2]?.methods
+  return {
+    stillHere,
+    reloadBelow(method = 'refresh') {
+      if (!below || !nav.pages().some((p) => p.methods === below)) return
+      try {
+        below[method]?.()
+      } catch (error) {
+        console.error('[page] reload of the page below failed:', error)
+      }
+    },
+  }
+}
+
+const NOTHING: PendingLeave = { cancel: () => undefined }
 
 export interface PendingLeave {
   /** The page is leaving on its own before the delay ran out (call it when the page unloads). */
@@ -63,6 +96,7 @@ export function stillOnTopAfter(ms: number): Promise<boolean> {
 
 /** Goes back one page after `ms`, while the page that asked is still on top. */
 export function backAfter(ms: number, options: LeaveOptions = {}): PendingLeave {
+  if (options.from && !options.from.stillHere()) return NOTHING
   const self = markTop()
   const timer = setTimeout(() => {
     if (!stillOnTop(self)) return
@@ -80,6 +114,10 @@ export function backAfter(ms: number, options: LeaveOptions = {}): PendingLeave 
  */
 export function reloadPreviousAfter(ms: number, options: LeaveOptions & { method?: string } = {}): PendingLeave {
   const method = options.method ?? 'refresh'
+  if (options.from && !options.from.stillHere()) {
+    options.from.reloadBelow(method)
+    return NOTHING
+  }
   const self = markTop()
   const below = nav.previous()?.methods
   let settled = false

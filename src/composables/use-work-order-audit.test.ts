@@ -153,6 +153,26 @@ describe.each(['repair', 'maintenance'] as const)('%s audit', (kind) => {
     expect(nav.list.methods.refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('a reply that comes after the user went back still tells its result and reloads the list, without navigating', async () => {
+    vi.useFakeTimers()
+    const page = await opened(kind)
+    let answer!: (reply: ReturnType<typeof ok>) => void
+    k.audit.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const auditing = page.audit(1)
+    await vi.waitFor(() => expect(k.audit).toHaveBeenCalled())
+    // back to the list while the audit is on its way; the salesman then opens another record
+    page.dispose()
+    const other = { route: nav.detail.route, query: {}, methods: {} }
+    nav.pages.mockReturnValue([nav.list, other])
+    answer(ok())
+    await auditing
+    expect(ui.toast).toHaveBeenCalledWith('审核成功', expect.anything())
+    expect(nav.list.methods.refresh).toHaveBeenCalledTimes(1)
+    vi.runAllTimers()
+    expect(nav.reloadPrevious).not.toHaveBeenCalled()
+    expect(nav.relaunch).not.toHaveBeenCalled()
+  })
+
   it('opened on its own (after a reload) starts over at the workbench after a success', async () => {
     vi.useFakeTimers()
     nav.pages.mockReturnValue([nav.detail])

@@ -6,7 +6,7 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '@/utils/request'
 import { ui, type ToastOptions } from '@/platform/ui'
-import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
 import { SALESMAN_HOME } from '@/shell/home'
 import { tellRefusal } from '@/utils/refusal'
 import { useRecordLoad } from '@/composables/use-record-load'
@@ -57,11 +57,12 @@ export function useWorkOrderAudit<R extends object>(settings: AuditSettings<R>) 
       }
       const answer = await ui.modal({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true, confirmText: '提交审核', cancelText: '再想想' })
       if (!answer.confirm) return
+      const origin = saveOrigin()
       const reply = await settings.auditCall(recordId, decision, auditRemark.value)
       if (reply?.success) {
         done = true
         ui.toast('审核成功', settings.successToast)
-        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: SALESMAN_HOME })
+        leave = reloadPreviousAfter(AUDIT_BACK_DELAY, { home: SALESMAN_HOME, from: origin })
       } else {
         // The server says why (already handled, no longer allowed); "已取消" would tell the
         // salesman they cancelled it themselves.

@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
@@ -70,11 +70,12 @@ export function useMaintainDetail() {
         ui.toast('已取消')
         return
       }
+      const origin = saveOrigin()
       const reply = await api.authMaintenanceComplete(completionFields())
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
-        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME })
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME, from: origin })
       }
     } catch {
       // Transport failure: nothing of the page's own.

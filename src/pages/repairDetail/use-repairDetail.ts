@@ -8,7 +8,7 @@ import { computed, ref } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { reloadPreviousAfter, type PendingLeave } from '@/composables/leave-after'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
 import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
@@ -190,12 +190,13 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
         ui.toast(late)
         return
       }
+      const origin = saveOrigin()
       const reply = await api.authRepairComplete(completionFields())
       if (reply?.msg) ui.toast(reply.msg)
       if (reply?.success) {
         done = true
         draft.finish()
-        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME })
+        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME, from: origin })
       }
     } catch {
       // Transport failure: the request client has closed its mask; nothing else to say.
