@@ -28,6 +28,9 @@ test('切换门店 lists the stores with addresses and makes the chosen one curr
   const afterId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:STOREID') ?? '""') as string)
   expect(afterId).not.toBe(beforeId)
   expect(await page.evaluate(() => localStorage.getItem('qv-push:alias'))).toBe(afterId)
+  // Live messages keep running for the new home once the old one has gone.
+  await page.waitForTimeout(1000)
+  await expect(app.top(STORE_HOME).locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
 
   // The lists below are the chosen store's.
   const request = page.waitForRequest((r) => r.url().includes('getStoreReservationList'))

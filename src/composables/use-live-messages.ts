@@ -129,7 +129,22 @@ export function onMessageArrived(cb: Arrival): void {
  * the home page lives, and the badge is asked again whenever it shows.
  */
 export function useLiveMessages(): void {
-  onLoad(() => startLiveMessages())
+  let holding = false
+  onLoad(() => {
+    holding = true
+    holders++
+    startLiveMessages()
+  })
   onShow(() => void refreshUnread())
-  if (getCurrentInstance()) onUnmounted(() => stopLiveMessages())
+  // A relaunched home (another store chosen) loads before the old one has left: the stream stops only
+  // when no home page holds it any more.
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      if (!holding) return
+      holding = false
+      holders--
+      if (holders === 0) stopLiveMessages()
+    })
 }
+
+let holders = 0
