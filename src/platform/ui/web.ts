@@ -9,6 +9,8 @@ type ToastModule = typeof import('./toast')
  * loads run in their order once it is there.
  */
 let toastModule: ToastModule | null = null
+/** Passed through to the toast's element (Vant hands unknown options on as attributes). */
+const toastRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 let toastLoad: Promise<ToastModule | null> | null = null
 
 /** Starts loading the toast code (once); resolves with it, or null when it could not be loaded. */
@@ -61,6 +63,8 @@ export const webUi: UiService = {
         duration: options.duration ?? 1500,
         forbidClick: false,
         wordBreak: 'break-word',
+        // Vant draws a toast as an unnamed dialog; it is a spoken status message.
+        ...toastRole,
       })
     })
   },
