@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { goodsTags, headPrice, parseAttrs, splitPrice, sumPrices, toGoodsRow } from './goods'
+import { goodsTags, headPrice, parseAttrs, splitPrice, toGoodsRow } from './goods'
+import { sumYuanCents } from './money'
 import { orderJsonData, orderTypeOf, singleOrderJsonData } from './goods-order'
 
 const attrs = (...pairs: [string, string][]) => pairs.map(([attrName, attrInfo]) => ({ attrName, attrInfo }))
@@ -48,9 +49,9 @@ describe('prices', () => {
   })
 
   it('adds amounts in whole fen', () => {
-    expect(sumPrices('0.10', '0.20')).toBe('0.30')
-    expect(sumPrices('450.00', '599.00')).toBe('1049.00')
-    expect(sumPrices('19.99', '', null)).toBe('19.99')
+    expect(sumYuanCents('0.10', '0.20')).toBe('0.30')
+    expect(sumYuanCents('450.00', '599.00')).toBe('1049.00')
+    expect(sumYuanCents('19.99', '', null)).toBe('19.99')
   })
 })
 

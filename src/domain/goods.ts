@@ -3,7 +3,6 @@
  * package, the price texts. Used by the goods detail, the goods list, the store detail and the
  * care-package pages.
  */
-import { toFen } from '@/domain/money'
 import type { CommodityAttr, CommodityRow } from '@/utils/api-types'
 
 /** The sign-up page a guest is sent to before buying, and the cart. */
@@ -77,16 +76,4 @@ export function headPrice(goods: { commodityType: string; minSalesPrice: string;
 
 export function toGoodsRow(row: CommodityRow): GoodsRow {
   return { ...row, ...splitPrice(row.minSalesPrice), ...goodsTags(row.commodityType, parseAttrs(row.commodityAttr)), select: false }
-}
-
-/** Whole fen as yuan with two decimals: 104800 → "1048.00". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** The sum of yuan amounts, added in whole fen, as yuan with two decimals; unreadable amounts count 0. */
-export function sumPrices(...prices: unknown[]): string {
-  return fenText(prices.reduce<number>((sum, p) => sum + (toFen(p === null || p === undefined ? '' : String(p)) ?? 0), 0))
 }

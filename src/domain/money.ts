@@ -1,5 +1,5 @@
 /**
- * Money on the work-order pages. Amounts arrive and are typed as decimal texts in yuan; adding
+ * Money, as every page shows and adds it. Amounts arrive and are typed as decimal texts in yuan; adding
  * them as floating-point numbers shows totals such as 19.999999999999996, so every amount is
  * first rounded to whole fen (an integer), the fen are added, and the sum is written back in
  * yuan in its shortest form ("100", "0.3", "20", "19.99").
@@ -59,8 +59,12 @@ export function formatYuan(amount: Amount): string {
  */
 export function formatYuanCents(amount: Amount): string {
   const fen = toFen(amount)
-  if (fen === null) return ''
-  const abs = Math.abs(fen)
+  return fen === null ? '' : formatFenCents(fen)
+}
+
+/** Whole fen as yuan with two decimals: 104800 → "1048.00". */
+export function formatFenCents(fen: number): string {
+  const abs = Math.abs(Math.round(fen))
   return (fen < 0 ? '-' : '') + `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
@@ -69,6 +73,13 @@ export function sumYuan(...amounts: Amount[]): string {
   let total = 0
   for (const amount of amounts) total += toFen(amount) ?? 0
   return formatFen(total)
+}
+
+/** The sum of the amounts with two decimals, as prices are shown ("450.00" + "599.00" → "1049.00"). */
+export function sumYuanCents(...amounts: Amount[]): string {
+  let total = 0
+  for (const amount of amounts) total += toFen(amount) ?? 0
+  return formatFenCents(total)
 }
 
 /** The repair total: repair cost plus extra fee; an empty fee counts 0. */

@@ -12,7 +12,8 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { toFen } from '@/domain/money'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import { mapPage } from '@/composables/map-page'
-import { fenText, splitPrice } from '@/domain/goods'
+import { splitPrice } from '@/domain/goods'
+import { formatFenCents } from '@/domain/money'
 import { orderJsonData, orderTypeOf } from '@/domain/goods-order'
 import { usePurchase } from '@/composables/use-purchase'
 import type { CartLineRecord, CartStoreRecord } from '@/utils/api-types'
@@ -60,7 +61,7 @@ export function checkedTotalFen(groups: readonly CartStoreGroup[]): number {
 
 /** The footer's figures: the total in two parts, the number of ticked lines, the total as one text. */
 export function cartTotals(groups: readonly CartStoreGroup[]): { totalPrice: [string, string]; totalNumber: number; showPrice: string } {
-  const showPrice = fenText(checkedTotalFen(groups))
+  const showPrice = formatFenCents(checkedTotalFen(groups))
   const [whole, cents = ''] = showPrice.split('.')
   return { totalPrice: [whole, cents], totalNumber: checkedLines(groups).length, showPrice }
 }

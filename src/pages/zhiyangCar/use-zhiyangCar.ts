@@ -9,7 +9,8 @@ import { ui } from '@/platform'
 import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { REG_ROUTE, sumPrices, toGoodsRow, type GoodsRow } from '@/domain/goods'
+import { REG_ROUTE, toGoodsRow, type GoodsRow } from '@/domain/goods'
+import { sumYuanCents } from '@/domain/money'
 import { usePurchase } from '@/composables/use-purchase'
 import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from '@/domain/packages'
 
@@ -71,7 +72,7 @@ export function useZhiyangCar(refs: {
   })
 
   const bothChosen = computed(() => !!selectRepairItem.value && !!selectMatainItem.value)
-  const pickerTitle = computed(() => '金额：' + sumPrices(selectRepairItem.value?.minSalesPrice, selectMatainItem.value?.minSalesPrice))
+  const pickerTitle = computed(() => '金额：' + sumYuanCents(selectRepairItem.value?.minSalesPrice, selectMatainItem.value?.minSalesPrice))
 
   const purchase = usePurchase({
     pwdPopup: refs.pwdPopup,
