@@ -11,6 +11,14 @@
  */
 import { nav, type OpenPage } from '@/shell/navigation'
 
+/**
+ * How long a success toast stays before the page moves on: a sent form goes back quickly, an
+ * answered step after a second, a money action (paid, withdrawn) after the longer toast it shows.
+ */
+export const SENT_DELAY = 500
+export const DONE_DELAY = 1000
+export const PAID_DONE_DELAY = 1500
+
 export interface LeaveOptions {
   /** Where a page without a page below goes instead of back. */
   home?: string

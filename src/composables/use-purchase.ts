@@ -16,6 +16,7 @@ import { nav } from '@/shell/navigation'
 import { showSetPayPwdPrompt, verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
+import { PAID_DONE_DELAY } from '@/composables/leave-after'
 
 export type PayModel = 'wxGzhPay' | 'wallet'
 
@@ -27,7 +28,7 @@ export interface PayMode {
 export const WALLET_LABEL = '钱包支付'
 export const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
 /** From "支付成功" to the order list. */
-export const PAID_DELAY = 1500
+export const PAID_DELAY = PAID_DONE_DELAY
 
 /** The pay modes, WeChat first; the wallet's label gets the balance once it is known. */
 export function payModes(): PayMode[] {

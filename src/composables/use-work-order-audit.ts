@@ -6,12 +6,12 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '@/utils/request'
 import { ui, type ToastOptions } from '@/platform/ui'
-import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
 import { SALESMAN_HOME } from '@/shell/home'
 import { tellRefusal } from '@/utils/refusal'
 import { useRecordLoad } from '@/composables/use-record-load'
 
-export const AUDIT_BACK_DELAY = 1000
+export const AUDIT_BACK_DELAY = DONE_DELAY
 export const REJECT_WITHOUT_REASON = '请填写未通过原因'
 
 /** "审核通过" gives 1, "审核不通过" 2. */

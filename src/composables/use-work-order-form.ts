@@ -6,7 +6,7 @@
 import { ref, type Ref } from 'vue'
 import { api, type Envelope } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter, saveOrigin } from '@/composables/leave-after'
+import { backAfter, saveOrigin, SENT_DELAY } from '@/composables/leave-after'
 import { STORE_HOME } from '@/shell/home'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { sendOnce, type RequestKey } from '@/domain/request-key'
@@ -142,7 +142,7 @@ export async function submitRecord(steps: RecordSubmit): Promise<void> {
     if (reply?.success) {
       succeeded = true
       steps.finishDraft()
-      backAfter(500, { home: STORE_HOME, from: origin })
+      backAfter(SENT_DELAY, { home: STORE_HOME, from: origin })
     }
   } catch {
     // transport failure: the request client has closed its mask; every input stays

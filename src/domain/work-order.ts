@@ -4,6 +4,9 @@
  */
 import type { Code, MaintenanceCard, MaintenanceRecord, RepairRecord, UploadedImage } from '@/utils/api-types'
 
+/** The most photos one photo group of a work order holds. */
+export const GROUP_PHOTO_LIMIT = 5
+
 /** Codes compare by value; a missing code equals nothing, not even another missing one. */
 export function sameCode(a: Code, b: Code): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false

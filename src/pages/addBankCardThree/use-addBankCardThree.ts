@@ -7,6 +7,7 @@ import utils from '@/utils/utils'
 import { createRequestKey } from '@/domain/request-key'
 import { handedOnHolder } from '@/domain/bank-card'
 import type { BankRecord } from '@/utils/api-types'
+import { DONE_DELAY } from '@/composables/leave-after'
 
 
 export interface BindForm {
@@ -107,7 +108,7 @@ export function useAddBankCardThree() {
     ui.hideLoading()
     if (res?.msg) ui.toast(res.msg)
     if (res?.success) {
-      setTimeout(returnToOpener, 1000)
+      setTimeout(returnToOpener, DONE_DELAY)
       return
     }
     submitting.value = false

@@ -7,7 +7,7 @@ import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
-import { hasRepairPoints, joinIds } from '@/domain/work-order'
+import { GROUP_PHOTO_LIMIT, hasRepairPoints, joinIds } from '@/domain/work-order'
 import { isWorkOrderAmount, sumYuan } from '@/domain/money'
 import {
   filled,
@@ -93,7 +93,7 @@ function hasInput(form: RepairForm, countVehicle = true): boolean {
 export type RepairDraft = RepairForm
 
 function toDraft(form: RepairForm): RepairDraft {
-  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: draftPhotos(form.planPhotos, 5), beforePhotos: draftPhotos(form.beforePhotos, 5) }
+  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: draftPhotos(form.planPhotos, GROUP_PHOTO_LIMIT), beforePhotos: draftPhotos(form.beforePhotos, GROUP_PHOTO_LIMIT) }
 }
 
 function fromDraft(draft: Partial<RepairDraft>): RepairForm {
@@ -106,8 +106,8 @@ function fromDraft(draft: Partial<RepairDraft>): RepairForm {
     repairFee: text(draft.repairFee),
     startTime: text(draft.startTime),
     repairRemark: text(draft.repairRemark),
-    planPhotos: draftPhotos(draft.planPhotos, 5),
-    beforePhotos: draftPhotos(draft.beforePhotos, 5),
+    planPhotos: draftPhotos(draft.planPhotos, GROUP_PHOTO_LIMIT),
+    beforePhotos: draftPhotos(draft.beforePhotos, GROUP_PHOTO_LIMIT),
   }
 }
 

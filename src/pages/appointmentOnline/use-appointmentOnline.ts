@@ -11,10 +11,11 @@ import { nav } from '@/shell/navigation'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { BookingVehicle, DictionaryEntry, ReservationRequest, StoreRecord } from '@/utils/api-types'
 import { parseLocalDateTime } from '@/utils/dates'
+import { DONE_DELAY } from '@/composables/leave-after'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
-export const OPEN_LIST_DELAY_MS = 1000
+export const OPEN_LIST_DELAY_MS = DONE_DELAY
 
 export interface ReservationTypeOption {
   label: string

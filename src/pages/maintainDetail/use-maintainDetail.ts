@@ -6,13 +6,13 @@
 import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
 import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
 import type { MaintenanceRecord } from '@/utils/api-types'
 
-export const COMPLETE_BACK_DELAY = 1000
+export const COMPLETE_BACK_DELAY = DONE_DELAY
 
 /** The record is passed and under maintenance: the one state in which completing it means anything. */
 export function maintenanceCompletable(r: Pick<MaintenanceRecord, 'auditStatus' | 'maintenanceStatus'> | null): boolean {

@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
 import { payPwdDigest } from '@/domain/pay-password'
-import { backAfter } from '@/composables/leave-after'
+import { backAfter, DONE_DELAY } from '@/composables/leave-after'
 import { PAY_PASSWORD_TOAST, isSixDigitPayPassword } from '@/domain/password-rules'
 
 export interface PayPwdBackForm {
@@ -48,7 +48,7 @@ export function usePayPwdBack() {
       const res = await api.passwordForget(passwordForgetRequest(form))
       if (res?.msg) ui.toast(res.msg)
       if (res?.success) {
-        backAfter(1000)
+        backAfter(DONE_DELAY)
         return
       }
     } catch {

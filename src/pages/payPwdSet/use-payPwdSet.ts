@@ -20,6 +20,7 @@ import {
   releaseDigests,
   verifyPayPassword,
 } from '@/domain/pay-password'
+import { DONE_DELAY } from '@/composables/leave-after'
 
 export type PayPwdMode = 'set' | 'ensure' | 'validation'
 
@@ -93,7 +94,7 @@ export function usePayPwdSet(setTitle: (title: string) => void = nav.setTitle) {
     }
     if (res?.msg) ui.toast(res.msg)
     if (res?.success) {
-      setTimeout(backOutOfPayPwdPages, 1000)
+      setTimeout(backOutOfPayPwdPages, DONE_DELAY)
       return true
     }
     busy.value = false

@@ -1,7 +1,7 @@
 /** Login password recovery: code request and the reset form's check order. */
 import { api } from '@/utils/request'
 import { ui } from '@/platform'
-import { backAfter } from '@/composables/leave-after'
+import { backAfter, DONE_DELAY } from '@/composables/leave-after'
 import { md5Hex } from '@/domain/digest'
 import { LOGIN_PASSWORD_LENGTH_TOAST, loginPasswordLengthOk } from '@/domain/password-rules'
 
@@ -31,7 +31,7 @@ export async function resetPassword(form: PwdForm): Promise<void> {
   }
   try {
     const res = await api.pwdForget({ mobile: form.account, passWord: md5Hex(form.password), randCode: form.verCode })
-    if (res?.success) backAfter(1000)
+    if (res?.success) backAfter(DONE_DELAY)
     if (res?.msg) ui.toast(res.msg)
   } catch {
     // transport failure: everything typed stays

@@ -8,6 +8,7 @@ import { nav } from '@/shell/navigation'
 import { LOGIN_ROUTE } from '@/shell/home'
 import { md5Hex } from '@/domain/digest'
 import { checkPhone } from '@/utils/utils'
+import { DONE_DELAY } from '@/composables/leave-after'
 
 export interface RegForm {
   mobile: string
@@ -21,7 +22,7 @@ export interface RegForm {
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 /** From "注册成功" to the login page. */
-export const REGISTERED_DELAY = 1000
+export const REGISTERED_DELAY = DONE_DELAY
 
 /** The first failing check's message, or "" when the form may be sent. */
 export function checkRegForm(form: RegForm): string {

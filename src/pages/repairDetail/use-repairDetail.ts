@@ -8,8 +8,8 @@ import { computed, ref } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { reloadPreviousAfter, saveOrigin, type PendingLeave } from '@/composables/leave-after'
-import { joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
+import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
+import { GROUP_PHOTO_LIMIT, joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
@@ -17,7 +17,7 @@ import { useRecordLoad } from '@/composables/use-record-load'
 import type { RepairRecord, UploadedImage } from '@/utils/api-types'
 
 /** Time between the completion's toast and the return to the log. */
-export const COMPLETE_BACK_DELAY = 1000
+export const COMPLETE_BACK_DELAY = DONE_DELAY
 
 /** What "交车审核" checks before asking, in this order; the first failing one is shown. */
 export const completionChecks = [
@@ -53,7 +53,7 @@ export function completionRound(r: RepairRecord): string {
 
 function cleanCompletionDraft(data: Partial<CompletionDraft> | null): CompletionDraft | null {
   if (!data || typeof data.round !== 'string') return null
-  return { round: data.round, newOld: draftPhotos(data.newOld, 5), fitted: draftPhotos(data.fitted, 5), after: draftPhotos(data.after, 5) }
+  return { round: data.round, newOld: draftPhotos(data.newOld, GROUP_PHOTO_LIMIT), fitted: draftPhotos(data.fitted, GROUP_PHOTO_LIMIT), after: draftPhotos(data.after, GROUP_PHOTO_LIMIT) }
 }
 
 export interface RepairDetailOptions {
@@ -80,9 +80,9 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   const draft = keepDraft<CompletionDraft>(
     () => ({
       round: record.value ? completionRound(record.value) : '',
-      newOld: draftPhotos(newOld.value, 5),
-      fitted: draftPhotos(fitted.value, 5),
-      after: draftPhotos(after.value, 5),
+      newOld: draftPhotos(newOld.value, GROUP_PHOTO_LIMIT),
+      fitted: draftPhotos(fitted.value, GROUP_PHOTO_LIMIT),
+      after: draftPhotos(after.value, GROUP_PHOTO_LIMIT),
     }),
     changed,
   )

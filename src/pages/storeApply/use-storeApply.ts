@@ -9,7 +9,7 @@ import { getStorage } from '@/store'
 import { settings } from '@/settings'
 import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
-import { stillOnTopAfter } from '@/composables/leave-after'
+import { stillOnTopAfter, DONE_DELAY } from '@/composables/leave-after'
 import { uploadPhoto } from '@/utils/utils'
 import { UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 
@@ -101,7 +101,7 @@ export function useStoreApply() {
       if (!reply?.success) return
       ui.toast(reply.msg || '保存成功', { icon: 'success' })
       // The toast is read first; a user who has left the page meanwhile is not taken anywhere.
-      if (!(await stillOnTopAfter(1000))) return
+      if (!(await stillOnTopAfter(DONE_DELAY))) return
       // A salesman goes back to his agent stores (they reload when shown), also from the registration
       // steps; store staff go back to their home, which is told to show the new details.
       if (!isSalesman) nav.reloadPrevious()

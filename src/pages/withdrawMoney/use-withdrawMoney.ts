@@ -9,7 +9,7 @@ import { ui } from '@/platform'
 import { toFen } from '@/domain/money'
 import { verifyPayPassword } from '@/domain/pay-password'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { backAfter } from '@/composables/leave-after'
+import { backAfter, PAID_DONE_DELAY } from '@/composables/leave-after'
 import { toCardView, type BankCardView } from '@/domain/bank-card'
 import { createRequestKey } from '@/domain/request-key'
 
@@ -132,7 +132,7 @@ export function useWithdrawMoney({ popup, hideKeyboard }: WithdrawOptions) {
     if (res?.msg) ui.toast(res.msg)
     if (res?.success) {
       // stays locked: the page leaves in a moment
-      backAfter(1500)
+      backAfter(PAID_DONE_DELAY)
       return
     }
     submitting.value = false
