@@ -124,8 +124,11 @@ test.describe('live messages of the store', () => {
     await dialog.getByRole('button', { name: '确定拒绝' }).click()
     await expect(card.locator('[data-test="reserve-state"]')).toHaveText('已拒绝')
     await expect(card).toContainText('拒绝原因：当天技师不在')
+    // the dialog's overlay takes taps until it has faded out
+    await expect(dialog).toBeHidden()
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 
-    await card.click()
+    await card.locator('[data-test="reserve-type"]').click()
     await app.expectToast('该预约已拒绝，不能创建工单')
     await app.expectTop(LOG)
   })
