@@ -5,12 +5,14 @@
  */
 import { ref, type Ref } from 'vue'
 import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
-import { maskPhone, maskPlate, sameCode, type NamedTag, type Tag } from '@/domain/work-order'
+import { AUDIT, maskPhone, maskPlate, sameCode, type NamedTag, type Tag } from '@/domain/work-order'
 import type { Envelope, Paged } from '@/utils/request'
 import { getStorage } from '@/store'
 import type { Code } from '@/utils/api-types'
 
-export type QueryStatus = 'all' | 0 | 1 | 2
+/** The lists' filter (`queryStatus`): every record, waiting for audit, audited, finished. */
+export const QUERY_STATUS = { all: 'all', waiting: 0, audited: 1, finished: 2 } as const
+export type QueryStatus = (typeof QUERY_STATUS)[keyof typeof QUERY_STATUS]
 
 export interface WorkOrderTab {
   name: string
@@ -18,10 +20,10 @@ export interface WorkOrderTab {
 }
 
 export const storeTabs: readonly WorkOrderTab[] = [
-  { name: '全部', queryStatus: 'all' },
-  { name: '待审核', queryStatus: 0 },
-  { name: '已审核', queryStatus: 1 },
-  { name: '已完成', queryStatus: 2 },
+  { name: '全部', queryStatus: QUERY_STATUS.all },
+  { name: '待审核', queryStatus: QUERY_STATUS.waiting },
+  { name: '已审核', queryStatus: QUERY_STATUS.audited },
+  { name: '已完成', queryStatus: QUERY_STATUS.finished },
 ]
 
 export const salesmanTabs: readonly WorkOrderTab[] = storeTabs.slice(0, 3)
@@ -54,7 +56,7 @@ export function auditListFields(row: { buyerMobile?: string; vehicleNo?: string;
   return {
     maskedPhone: maskPhone(row.buyerMobile),
     maskedPlate: maskPlate(row.vehicleNo),
-    auditable: sameCode(row.auditStatus as Code, 0),
+    auditable: sameCode(row.auditStatus as Code, AUDIT.waiting),
   }
 }
 

@@ -4,6 +4,15 @@
  */
 import type { Code, MaintenanceCard, MaintenanceRecord, RepairRecord, UploadedImage } from '@/utils/api-types'
 
+/** Audit codes (`auditStatus`, the hand-over audit's `comAuditStatus`): waiting, passed, refused. */
+export const AUDIT = { waiting: 0, passed: 1, refused: 2 } as const
+
+/** Progress codes (`repairStatus`, `maintenanceStatus`): not started, under way, finished. */
+export const PROGRESS = { notStarted: 0, underWay: 1, finished: 2 } as const
+
+/** Steps of a repair under way (`workStepCode`): being repaired, handed over for the final audit. */
+export const WORK_STEP = { repairing: 'repairing', repairComplete: 'repairComplete' } as const
+
 /** The most photos one photo group of a work order holds. */
 export const GROUP_PHOTO_LIMIT = 5
 
@@ -69,42 +78,42 @@ function firstTag<R extends object>(record: R, rules: TagRule<R>[]): Tag | null 
   return rule ? { text: rule.text, tone: rule.tone } : null
 }
 
-const REPAIR_REJECTED: TagRule<RepairRecord> = { when: { auditStatus: 2 }, text: '初审未通过', tone: 'gray' }
+const REPAIR_REJECTED: TagRule<RepairRecord> = { when: { auditStatus: AUDIT.refused }, text: '初审未通过', tone: 'gray' }
 
 /** Rules 2 to 6 of the repair tag, shared by the list and the detail form. */
 const REPAIR_PROGRESS: TagRule<RepairRecord>[] = [
-  { when: { auditStatus: 0 }, text: '初审中', tone: 'gray' },
-  { when: { auditStatus: 1, repairStatus: 0 }, text: '初审通过', tone: 'orange' },
-  { when: { workStepCode: 'repairComplete' }, text: '交车审核中', tone: 'orange' },
-  { when: { comAuditStatus: 2, auditStatus: 1 }, text: '交车审核未通过', tone: 'gray' },
-  { when: { workStepCode: 'repairing' }, text: '维修中', tone: 'orange' },
+  { when: { auditStatus: AUDIT.waiting }, text: '初审中', tone: 'gray' },
+  { when: { auditStatus: AUDIT.passed, repairStatus: PROGRESS.notStarted }, text: '初审通过', tone: 'orange' },
+  { when: { workStepCode: WORK_STEP.repairComplete }, text: '交车审核中', tone: 'orange' },
+  { when: { comAuditStatus: AUDIT.refused, auditStatus: AUDIT.passed }, text: '交车审核未通过', tone: 'gray' },
+  { when: { workStepCode: WORK_STEP.repairing }, text: '维修中', tone: 'orange' },
 ]
 
 /** The repair tag of the store's log rows: the first rule that matches. */
 export const REPAIR_LIST_TAG_RULES: readonly TagRule<RepairRecord>[] = [
   REPAIR_REJECTED,
   ...REPAIR_PROGRESS,
-  { when: { comAuditStatus: 1, auditStatus: 1 }, text: '完成', tone: 'base' },
+  { when: { comAuditStatus: AUDIT.passed, auditStatus: AUDIT.passed }, text: '完成', tone: 'base' },
 ]
 
 /** The second tag of the repair detail; "完成" there also needs the repair to be finished. */
 export const REPAIR_DETAIL_TAG_RULES: readonly TagRule<RepairRecord>[] = [
   ...REPAIR_PROGRESS,
-  { when: { comAuditStatus: 1, auditStatus: 1, repairStatus: 2 }, text: '完成', tone: 'base' },
+  { when: { comAuditStatus: AUDIT.passed, auditStatus: AUDIT.passed, repairStatus: PROGRESS.finished }, text: '完成', tone: 'base' },
 ]
 
 export const MAINTENANCE_TAG_RULES: readonly TagRule<MaintenanceRecord>[] = [
-  { when: { auditStatus: 0 }, text: '待审核', tone: 'gray' },
-  { when: { auditStatus: 1, maintenanceStatus: 0 }, text: '审核通过', tone: 'orange' },
-  { when: { auditStatus: 1, maintenanceStatus: 1 }, text: '保养中', tone: 'orange' },
-  { when: { auditStatus: 1, maintenanceStatus: 2 }, text: '完成', tone: 'base' },
+  { when: { auditStatus: AUDIT.waiting }, text: '待审核', tone: 'gray' },
+  { when: { auditStatus: AUDIT.passed, maintenanceStatus: PROGRESS.notStarted }, text: '审核通过', tone: 'orange' },
+  { when: { auditStatus: AUDIT.passed, maintenanceStatus: PROGRESS.underWay }, text: '保养中', tone: 'orange' },
+  { when: { auditStatus: AUDIT.passed, maintenanceStatus: PROGRESS.finished }, text: '完成', tone: 'base' },
 ]
 
 /** The salesman's tag, by the audit code alone. */
 export const AUDIT_TAG_RULES: readonly TagRule<{ auditStatus?: Code }>[] = [
-  { when: { auditStatus: 0 }, text: '待审核', tone: 'gray' },
-  { when: { auditStatus: 1 }, text: '审核通过', tone: 'orange' },
-  { when: { auditStatus: 2 }, text: '审核未通过', tone: 'base' },
+  { when: { auditStatus: AUDIT.waiting }, text: '待审核', tone: 'gray' },
+  { when: { auditStatus: AUDIT.passed }, text: '审核通过', tone: 'orange' },
+  { when: { auditStatus: AUDIT.refused }, text: '审核未通过', tone: 'base' },
 ]
 
 const MAINTENANCE_REJECTED: Tag = { text: '审核未通过', tone: 'gray' }
@@ -126,7 +135,7 @@ export function repairStatusTagsDetail(record: RepairRecord): Tag[] {
 /** The tags of a maintenance record (log rows and detail). */
 export function maintenanceStatusTags(record: MaintenanceRecord): Tag[] {
   const tags: Tag[] = []
-  if (sameCode(record.auditStatus, 2)) tags.push({ ...MAINTENANCE_REJECTED })
+  if (sameCode(record.auditStatus, AUDIT.refused)) tags.push({ ...MAINTENANCE_REJECTED })
   const progress = firstTag(record, [...MAINTENANCE_TAG_RULES])
   if (progress) tags.push(progress)
   return tags

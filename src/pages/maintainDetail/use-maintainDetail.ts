@@ -7,7 +7,7 @@ import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
-import { maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
+import { PROGRESS, AUDIT, maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
 import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
 import type { MaintenanceRecord } from '@/utils/api-types'
@@ -16,7 +16,7 @@ export const COMPLETE_BACK_DELAY = DONE_DELAY
 
 /** The record is passed and under maintenance: the one state in which completing it means anything. */
 export function maintenanceCompletable(r: Pick<MaintenanceRecord, 'auditStatus' | 'maintenanceStatus'> | null): boolean {
-  return !!r && sameCode(r.auditStatus, 1) && sameCode(r.maintenanceStatus, 1)
+  return !!r && sameCode(r.auditStatus, AUDIT.passed) && sameCode(r.maintenanceStatus, PROGRESS.underWay)
 }
 
 export function useMaintainDetail() {

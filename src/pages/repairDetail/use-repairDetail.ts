@@ -9,7 +9,7 @@ import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
-import { GROUP_PHOTO_LIMIT, joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
+import { AUDIT, WORK_STEP, GROUP_PHOTO_LIMIT, joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
@@ -87,7 +87,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     changed,
   )
 
-  const repairing = computed(() => record.value?.workStepCode === 'repairing')
+  const repairing = computed(() => record.value?.workStepCode === WORK_STEP.repairing)
 
   const view = computed(() => {
     const r = record.value
@@ -103,8 +103,8 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
       newOldUrls: splitUrls(r.newOldArtAttUrl),
       fittedUrls: splitUrls(r.newArtLoadAttUrl),
       afterUrls: splitUrls(r.afterRepairAttUrl),
-      showRemark: sameCode(r.comAuditStatus, 2) || sameCode(r.auditStatus, 2),
-      auditRemarkText: String((sameCode(r.comAuditStatus, 2) ? r.comAuditRemark : r.auditRemark) ?? ''),
+      showRemark: sameCode(r.comAuditStatus, AUDIT.refused) || sameCode(r.auditStatus, AUDIT.refused),
+      auditRemarkText: String((sameCode(r.comAuditStatus, AUDIT.refused) ? r.comAuditRemark : r.auditRemark) ?? ''),
     }
   })
 
@@ -132,7 +132,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
    * round they were taken in; any other draft of the repair is dropped. Then keeps saving.
    */
   function restoreDraft(key: string, r: RepairRecord) {
-    if (r.workStepCode !== 'repairing') {
+    if (r.workStepCode !== WORK_STEP.repairing) {
       discardDraft(key)
       return
     }

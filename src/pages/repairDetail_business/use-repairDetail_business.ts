@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
-import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
+import { WORK_STEP, maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
 import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
 import type { RepairRecord } from '@/utils/api-types'
 
@@ -23,7 +23,7 @@ export function useRepairAudit() {
       planUrls: splitUrls(r.planAttUrl),
       beforeUrls: splitUrls(r.beforeRepairAttUrl),
       newOldUrls: splitUrls(r.newOldArtAttUrl),
-      showNewOld: r.workStepCode === 'repairComplete',
+      showNewOld: r.workStepCode === WORK_STEP.repairComplete,
     }
   })
   return { ...audit, view }
