@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, useTestApp } from './helper.js'
-import { SMS_MAX_TRIES, checkSmsCode } from '../src/repositories/sms.js'
+import { SMS_MAX_TRIES, checkSmsCode, issueSmsCode } from '../src/repositories/sms.js'
 import { run } from '../src/lib/sql.js'
 
 const t = useTestApp()
@@ -25,6 +25,13 @@ describe('SMS codes', () => {
     // A minute later a new code may be sent.
     await run(t.app.db, 'UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?', '13811110002')
     expect((await t.call('tenAppSystem/getRandCode', { mobile: '13811110002' })).success).toBe(true)
+  })
+
+  it('sends one code when several requests for a number race', async () => {
+    const sent = await Promise.allSettled(Array.from({ length: 10 }, () => issueSmsCode(t.app.db, '13811110009')))
+    expect(sent.filter((s) => s.status === 'fulfilled')).toHaveLength(1)
+    const code = (sent.find((s) => s.status === 'fulfilled') as PromiseFulfilledResult<string>).value
+    expect((await lastCode('13811110009')).obj).toBe(code)
   })
 
   it.each(['', '1381111000', '138111100011', '12811110001', '1381111000a'])('refuses the number "%s"', async (mobile) => {

@@ -17,19 +17,29 @@ interface CodeRow {
   used: number
 }
 
-/** Makes and records a new six-digit code for the number; refuses a second one within 60 seconds. */
+/**
+ * Makes and records a new six-digit code for the number; refuses a second one within 60 seconds. The
+ * check and the write are one statement, so requests racing on several server processes send one code.
+ */
 export async function issueSmsCode(db: Db, mobile: string, now = Date.now()): Promise<string> {
   if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
-  const row = await get<{ sent_at: number }>(db, 'SELECT sent_at FROM sms_codes WHERE mobile = ?', mobile)
-  if (row && now - row.sent_at < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
-    refuse(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await run(db, `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
+  const written = await get<{ code: string }>(
+    db,
+    `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`, mobile, code, now, now + SMS_CODE_TTL_MS)
-  return code
+       expires_at = excluded.expires_at, tries = 0, used = 0
+     WHERE sms_codes.sent_at <= ? RETURNING code`,
+    mobile,
+    code,
+    now,
+    now + SMS_CODE_TTL_MS,
+    now - SMS_RESEND_MS,
+  )
+  if (written) return code
+  const row = await get<{ sent_at: number }>(db, 'SELECT sent_at FROM sms_codes WHERE mobile = ?', mobile)
+  const wait = Math.max(1, Math.ceil((SMS_RESEND_MS - (now - (row?.sent_at ?? now))) / 1000))
+  refuse(`验证码发送过于频繁，请${wait}秒后再试`)
 }
 
 /**
