@@ -117,7 +117,10 @@ test('a repair started from a reservation keeps its draft per car: restored afte
   await form.locator('input[placeholder="请输入维修总额"]').fill('420')
   await form.locator('textarea').fill('更换空调滤芯')
   await takePhoto(app, form, 1, 'car-front.jpg')
-  const picture = await form.locator('.photo-group').nth(1).locator('.tile img').first().getAttribute('src')
+  // the stored picture's address, once the server has it (not the local preview shown meanwhile)
+  const taken = form.locator('.photo-group').nth(1).locator('.tile img').first()
+  await expect(taken).toHaveAttribute('src', /\/files\//)
+  const picture = await taken.getAttribute('src')
   expect(await storedDraft(page, key)).not.toBeNull()
   expect(await storedDraft(page, `DRAFT_REPAIR_${storeId}`)).toBeNull()
 
