@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 import { readdirSync } from 'node:fs'
 
 // A page folder holds only that page: what a second page needs lives in domain/, components/ or
@@ -77,6 +78,8 @@ export default tseslint.config(
       ],
     },
   },
+  // formatting is Prettier's (npm run format); the stylistic rules that would fight it are off
+  prettier,
   ...pageBoundaries,
   {
     // shared code serves the pages and never depends on one
