@@ -3,6 +3,7 @@
  * directory (migrated and seeded on start), sandbox endpoints on, serving the app built once.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -70,8 +71,33 @@ function stopProcess(child: ChildProcess): Promise<void> {
   })
 }
 
+/**
+ * With E2E_DATABASE_URL (a PostgreSQL server the tests may create databases on), each server gets a
+ * database of its own there, as it gets a data directory of its own; dropped when it stops.
+ */
+async function ownDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const admin = process.env.E2E_DATABASE_URL
+  if (!admin) return undefined
+  const { default: pg } = await import('pg')
+  const name = `quorvel_e2e_${randomBytes(6).toString('hex')}`
+  const query = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await query(`CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 /** Starts one server with its own data directory; `distDir` is the built app it serves at "/". */
 export async function startPlatformServer(distDir: string): Promise<RunningServer> {
+  const database = await ownDatabase()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-data-'))
   const logFile = join(dataDir, 'server.log')
   const log = createWriteStream(logFile)
@@ -80,7 +106,15 @@ export async function startPlatformServer(distDir: string): Promise<RunningServe
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DIST_DIR: distDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      DIST_DIR: distDir,
+      ...(database ? { DATABASE_URL: database.url } : {}),
+    },
   })
   child.stdout?.pipe(log)
   child.stderr?.pipe(log)
@@ -89,6 +123,7 @@ export async function startPlatformServer(distDir: string): Promise<RunningServe
     await waitUntilUp(url, child, logFile)
   } catch (error) {
     await stopProcess(child)
+    await database?.drop()
     throw error
   }
   return {
@@ -98,6 +133,7 @@ export async function startPlatformServer(distDir: string): Promise<RunningServe
     async stop() {
       await stopProcess(child)
       log.end()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
