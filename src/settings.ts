@@ -18,7 +18,7 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-export { app } from './app-info'
+
 
 export const settings = {
   /** Platform server base URL; ends with "/". */
@@ -41,4 +41,3 @@ export const settings = {
   salesmanRole: text(env.VITE_SALESMAN_ROLE, 'salesman'),
 }
 
-export type Settings = typeof settings

@@ -1,7 +1,7 @@
 import type { Db } from './lib/sql.js'
 import { s3SettingsFrom, type PictureStore, type S3Settings } from './plugins/pictures.js'
 
-export interface AppConfig {
+interface AppConfig {
   dataDir: string
   /** DATA_DIR/files: uploaded pictures, served at /files/. */
   filesDir: string

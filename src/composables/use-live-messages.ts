@@ -60,7 +60,7 @@ function listen(): void {
 }
 
 /** Starts the live messages of the signed-in account (from its home page); a second call does nothing. */
-export function startLiveMessages(): void {
+function startLiveMessages(): void {
   listen()
   void refreshUnread()
   if (feed || !push.connect) return
@@ -77,14 +77,14 @@ export function startLiveMessages(): void {
   })
 }
 
-export function stopLiveMessages(): void {
+function stopLiveMessages(): void {
   feed?.stop()
   feed = null
   liveMessages.unread = 0
   liveMessages.banner = null
 }
 
-export async function refreshUnread(): Promise<void> {
+async function refreshUnread(): Promise<void> {
   try {
     const res = await extraApi.getUnreadCount()
     if (res?.success) liveMessages.unread = Number(res.obj) || 0

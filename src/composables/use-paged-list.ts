@@ -23,9 +23,9 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Envelope, Paged } from '@/utils/request'
 
-export const DEFAULT_PAGE_SIZE = 10
-export const DEFAULT_NO_MORE_SIZE = 0
-export const DEFAULT_EMPTY_TIP = '暂无相关数据'
+const DEFAULT_PAGE_SIZE = 10
+const DEFAULT_NO_MORE_SIZE = 0
+const DEFAULT_EMPTY_TIP = '暂无相关数据'
 
 /**
  * - `idle`: nothing in flight; more pages exist (or, at page 0, nothing asked yet)
@@ -35,7 +35,7 @@ export const DEFAULT_EMPTY_TIP = '暂无相关数据'
  * - `empty`: page 1 brought no row
  * - `error`: the last load failed; rows are as before it
  */
-export type PagedListStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'empty' | 'error'
+type PagedListStatus = 'idle' | 'refreshing' | 'loading' | 'finished' | 'empty' | 'error'
 
 export interface PageRequest {
   /** Page number, 1 for the first page. */

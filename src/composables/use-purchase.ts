@@ -25,10 +25,10 @@ export interface PayMode {
   value: PayModel
 }
 
-export const WALLET_LABEL = '钱包支付'
-export const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
+const WALLET_LABEL = '钱包支付'
+const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
 /** From "支付成功" to the order list. */
-export const PAID_DELAY = PAID_DONE_DELAY
+const PAID_DELAY = PAID_DONE_DELAY
 
 /** The pay modes, WeChat first; the wallet's label gets the balance once it is known. */
 export function payModes(): PayMode[] {

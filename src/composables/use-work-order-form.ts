@@ -26,7 +26,7 @@ export function vehicleFromQuery(query: Record<string, string | undefined>): Cus
 }
 
 /** A vehicle row from the server with every shown field as text. */
-export function normalizeVehicle(row: Partial<CustomerVehicle> & { id: string | number }): CustomerVehicle {
+function normalizeVehicle(row: Partial<CustomerVehicle> & { id: string | number }): CustomerVehicle {
   const vehicle: CustomerVehicle = {
     id: row.id,
     userId: row.userId ?? '',
@@ -42,7 +42,7 @@ export function normalizeVehicle(row: Partial<CustomerVehicle> & { id: string | 
  * Searches the customer's vehicles by a complete phone or plate number. Resolves with the rows to
  * offer in the selector, or null when there is nothing to offer (the reason has been shown).
  */
-export async function searchVehicles(text: string): Promise<CustomerVehicle[] | null> {
+async function searchVehicles(text: string): Promise<CustomerVehicle[] | null> {
   const mobile = text.trim()
   if (mobile === '') {
     ui.toast('请输入正确的手机号或者车牌号')
@@ -80,7 +80,7 @@ export function filled(text: string | null | undefined): boolean {
 }
 
 /** Shows the reply's message, when it has one and the request client has not shown it already. */
-export function toastReply(reply: { msg?: string; rescode?: number } | undefined): void {
+function toastReply(reply: { msg?: string; rescode?: number } | undefined): void {
   if (reply?.msg && !toldByClient(reply)) ui.toast(reply.msg)
 }
 

@@ -11,8 +11,8 @@ import { getStorage } from '@/store'
 import type { Code } from '@/utils/api-types'
 
 /** The lists' filter (`queryStatus`): every record, waiting for audit, audited, finished. */
-export const QUERY_STATUS = { all: 'all', waiting: 0, audited: 1, finished: 2 } as const
-export type QueryStatus = (typeof QUERY_STATUS)[keyof typeof QUERY_STATUS]
+const QUERY_STATUS = { all: 'all', waiting: 0, audited: 1, finished: 2 } as const
+type QueryStatus = (typeof QUERY_STATUS)[keyof typeof QUERY_STATUS]
 
 export interface WorkOrderTab {
   name: string
@@ -66,7 +66,7 @@ export type ListCall<Raw> = (fields: TabPageRequest) => Promise<Envelope<Paged<R
  * Asks for one page and hands the rows on prepared for display; a reply without success keeps its
  * message and carries no rows, so the list keeps what it has.
  */
-export async function fetchPrepared<Raw, Row>(
+async function fetchPrepared<Raw, Row>(
   call: ListCall<Raw>,
   fields: TabPageRequest,
   prepare: (row: Raw) => Row,

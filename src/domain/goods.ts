@@ -19,9 +19,9 @@ export interface GoodsRow extends CommodityRow {
   select: boolean
 }
 
-export const OIL_GRADE = '机油级别'
-export const MAINTAIN_COUNT = '保养次数'
-export const REPAIR_TAG = '维修金'
+const OIL_GRADE = '机油级别'
+const MAINTAIN_COUNT = '保养次数'
+const REPAIR_TAG = '维修金'
 
 /** The attribute list of a row: its JSON text parsed; anything unreadable counts as no attributes. */
 export function parseAttrs(value: unknown): CommodityAttr[] {

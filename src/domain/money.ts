@@ -87,8 +87,6 @@ export function repairTotal(cost: Amount, fee: Amount): string {
   return sumYuan(cost, fee)
 }
 
-/** The largest work-order amount: nine digits of fen. */
-export const MAX_WORK_ORDER_AMOUNT = '9999999.99'
 
 /**
  * A work-order amount as typed: a number ≥ 0 with at most two decimals and at most 9,999,999.99.

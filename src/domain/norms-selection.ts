@@ -17,7 +17,7 @@ import type { StockEntry } from '@/utils/api-types'
 /** 1: the group's chosen option; 0: selectable; -1: unavailable (greyed, not tappable). */
 export type OptionState = 1 | 0 | -1
 
-export interface NormsOption {
+interface NormsOption {
   detailId: string | number
   detailName: string
   select?: OptionState
@@ -75,7 +75,7 @@ function inStock(entry: StockEntry | null | undefined): entry is StockEntry {
 }
 
 /** Sum of `stockAmount` over every stock entry. */
-export function totalStock(goods: SpecGoods): number {
+function totalStock(goods: SpecGoods): number {
   return stocksOf(goods).reduce((sum, entry) => sum + amountOf(entry), 0)
 }
 
@@ -120,13 +120,13 @@ export function initialSelection(goods: SpecGoods): number[] | null {
 }
 
 /** The stock entry to preselect (see initialSelection), or null. */
-export function preselectedStock(goods: SpecGoods): StockEntry | null {
+function preselectedStock(goods: SpecGoods): StockEntry | null {
   if (inStock(goods.defaultStock)) return goods.defaultStock
   return stocksOf(goods).find(inStock) ?? null
 }
 
 /** Every group has a chosen option (goods without groups are always complete). */
-export function isComplete(selected: readonly number[]): boolean {
+function isComplete(selected: readonly number[]): boolean {
   return selected.every((index) => index >= 0)
 }
 

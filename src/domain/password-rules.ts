@@ -3,8 +3,8 @@
  * see their length or digits: the forms check them before anything is sent.
  */
 
-export const LOGIN_PASSWORD_MIN = 6
-export const LOGIN_PASSWORD_MAX = 20
+const LOGIN_PASSWORD_MIN = 6
+const LOGIN_PASSWORD_MAX = 20
 export const LOGIN_PASSWORD_LENGTH_TOAST = '密码长度为6-20位'
 
 /** A new login password of 6 to 20 characters. */

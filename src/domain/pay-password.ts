@@ -22,7 +22,7 @@ export const PAY_PWD_LENGTH = 6
 
 /** The page that sets, confirms and changes the payment password. */
 export const PAY_PWD_SET_ROUTE = 'pages/payPwdSet/payPwdSet'
-export const PAY_PWD_SET_WORD = 'payPwdSet'
+const PAY_PWD_SET_WORD = 'payPwdSet'
 
 /** The form in which a payment password leaves the phone. */
 export function payPwdDigest(text: string): string {
@@ -56,7 +56,7 @@ export async function verifyPayPassword(code: string): Promise<PayPwdCheck> {
   }
 }
 
-export const SET_PAY_PWD_PROMPT_TITLE = '请先设置支付密码，保护资产安全'
+const SET_PAY_PWD_PROMPT_TITLE = '请先设置支付密码，保护资产安全'
 
 /**
  * Shown instead of a guarded action while the account has no payment password. The wallet pages

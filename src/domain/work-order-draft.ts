@@ -39,12 +39,12 @@ export function readDraft<T>(key: string): T | null {
   return stored.data
 }
 
-export function writeDraft<T>(key: string, data: T): void {
+function writeDraft<T>(key: string, data: T): void {
   const stored: StoredDraft<T> = { version: 1, savedAt: Date.now(), data }
   setStorage(key, stored)
 }
 
-export function dropDraft(key: string): void {
+function dropDraft(key: string): void {
   removeStorage(key)
 }
 

@@ -23,7 +23,7 @@ export function sameCode(a: Code, b: Code): boolean {
 }
 
 /** The one member of `carPlanParam` that a new maintenance record sends. */
-export interface CarPlanParamItem {
+interface CarPlanParamItem {
   name: string
   num: '1'
   bnsId: string | number
@@ -51,7 +51,7 @@ export function hasRepairPoints(repairPoint: unknown): boolean {
 
 // ---- status tags ----
 
-export type Tone = 'base' | 'orange' | 'gray'
+type Tone = 'base' | 'orange' | 'gray'
 
 export interface Tag {
   text: string
@@ -90,19 +90,19 @@ const REPAIR_PROGRESS: TagRule<RepairRecord>[] = [
 ]
 
 /** The repair tag of the store's log rows: the first rule that matches. */
-export const REPAIR_LIST_TAG_RULES: readonly TagRule<RepairRecord>[] = [
+const REPAIR_LIST_TAG_RULES: readonly TagRule<RepairRecord>[] = [
   REPAIR_REJECTED,
   ...REPAIR_PROGRESS,
   { when: { comAuditStatus: AUDIT.passed, auditStatus: AUDIT.passed }, text: '完成', tone: 'base' },
 ]
 
 /** The second tag of the repair detail; "完成" there also needs the repair to be finished. */
-export const REPAIR_DETAIL_TAG_RULES: readonly TagRule<RepairRecord>[] = [
+const REPAIR_DETAIL_TAG_RULES: readonly TagRule<RepairRecord>[] = [
   ...REPAIR_PROGRESS,
   { when: { comAuditStatus: AUDIT.passed, auditStatus: AUDIT.passed, repairStatus: PROGRESS.finished }, text: '完成', tone: 'base' },
 ]
 
-export const MAINTENANCE_TAG_RULES: readonly TagRule<MaintenanceRecord>[] = [
+const MAINTENANCE_TAG_RULES: readonly TagRule<MaintenanceRecord>[] = [
   { when: { auditStatus: AUDIT.waiting }, text: '待审核', tone: 'gray' },
   { when: { auditStatus: AUDIT.passed, maintenanceStatus: PROGRESS.notStarted }, text: '审核通过', tone: 'orange' },
   { when: { auditStatus: AUDIT.passed, maintenanceStatus: PROGRESS.underWay }, text: '保养中', tone: 'orange' },
@@ -110,7 +110,7 @@ export const MAINTENANCE_TAG_RULES: readonly TagRule<MaintenanceRecord>[] = [
 ]
 
 /** The salesman's tag, by the audit code alone. */
-export const AUDIT_TAG_RULES: readonly TagRule<{ auditStatus?: Code }>[] = [
+const AUDIT_TAG_RULES: readonly TagRule<{ auditStatus?: Code }>[] = [
   { when: { auditStatus: AUDIT.waiting }, text: '待审核', tone: 'gray' },
   { when: { auditStatus: AUDIT.passed }, text: '审核通过', tone: 'orange' },
   { when: { auditStatus: AUDIT.refused }, text: '审核未通过', tone: 'base' },

@@ -113,10 +113,6 @@ export function findPage(route: string): PageRow | undefined {
   return byRoute.get(route)
 }
 
-/** The route word: "pages/addRepair/addRepair" → "addRepair". */
-export function routeWord(route: string): string {
-  return route.split('/')[1] ?? ''
-}
 
 type Loader = () => Promise<{ default: Component }>
 

@@ -76,9 +76,3 @@ export function usePageTitle(): (title: string) => void {
   }
 }
 
-/** The page this component belongs to: route, decoded query, and its scroll container. */
-export function usePage(): { route: string; query: PageQuery; scrollElement: () => HTMLElement | null } | null {
-  const ctx = currentPage()
-  if (!ctx) return null
-  return { route: ctx.route, query: { ...ctx.query }, scrollElement: () => ctx.scrollElement }
-}

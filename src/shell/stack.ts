@@ -11,7 +11,7 @@ export interface StackItem {
 }
 
 /** Values as pages receive them: texts; null and undefined are left out. */
-export function normalizeQuery(query: QueryInput | undefined): PageQuery {
+function normalizeQuery(query: QueryInput | undefined): PageQuery {
   const out: PageQuery = {}
   if (!query) return out
   for (const [key, value] of Object.entries(query)) {

@@ -107,7 +107,7 @@ export function resetSession(): void {
 }
 
 /** The keys of a signed-in session; the account typed at the last login is not one of them. */
-export const SESSION_KEYS = ['SESSIONID', 'STOREID', 'USERID', 'USERINFO', 'LOGINROLE', 'RECOMMENDCODE'] as const
+const SESSION_KEYS = ['SESSIONID', 'STOREID', 'USERID', 'USERINFO', 'LOGINROLE', 'RECOMMENDCODE'] as const
 
 /**
  * Forgets the signed-in session in storage and in memory while keeping "LOGINACCOUNT", so the

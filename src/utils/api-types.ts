@@ -321,7 +321,7 @@ export interface CouponVerificationRecord {
 
 // Goods and orders
 
-export type CommodityType = 'commonGoods' | 'maintainGoods' | 'repairGoods'
+type CommodityType = 'commonGoods' | 'maintainGoods' | 'repairGoods'
 
 export interface CommodityAttr {
   attrName: string
@@ -382,7 +382,7 @@ export interface PayReply {
   returnDate?: string | Record<string, unknown>
 }
 
-export interface OrderGoods {
+interface OrderGoods {
   storeId: number
   storeName: string
   commodityId: number

@@ -4,8 +4,8 @@
  */
 import dayjs from 'dayjs'
 
-export const DATE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
-export const DATE_FORMAT = 'YYYY-MM-DD'
+const DATE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+const DATE_FORMAT = 'YYYY-MM-DD'
 
 /** Local "YYYY-MM-DD HH:mm:ss", the date-time form the server reads and the pickers give. */
 export function formatDateTime(date: Date): string {

@@ -5,8 +5,8 @@
  * cannot do that, the same steps run on the main thread.
  */
 
-export const JPEG_QUALITY = 0.3
-export const MAX_EDGE = 1600
+const JPEG_QUALITY = 0.3
+const MAX_EDGE = 1600
 const WORKER_TIMEOUT_MS = 30000
 
 export type CompressResult =

@@ -57,7 +57,7 @@ export type ApiErrorKind = 'network' | 'timeout' | 'refused' | 'server'
 export const NETWORK_TOAST = '网络异常，请检查网络后重试'
 export const TIMEOUT_TOAST = '请求超时，请稍后重试'
 export const SERVER_FAULT_TOAST = '服务器异常，请稍后重试'
-export const REFUSED_TOAST = '请求被拒绝，请稍后重试'
+const REFUSED_TOAST = '请求被拒绝，请稍后重试'
 
 /**
  * The one rejection of the request client. The client has already shown `message` as a toast,
@@ -76,16 +76,13 @@ export class ApiError extends Error {
   }
 }
 
-export function isApiError(value: unknown): value is ApiError {
-  return value instanceof ApiError
-}
 
 function envelopeOf(body: unknown): Envelope | null {
   return body && typeof body === 'object' && 'rescode' in body ? (body as Envelope) : null
 }
 
 /** The error a reply without a usable envelope stands for, with the text the user is shown. */
-export function errorOf(raw: Pick<RawResponse, 'statusCode' | 'data' | 'failure'>): ApiError {
+function errorOf(raw: Pick<RawResponse, 'statusCode' | 'data' | 'failure'>): ApiError {
   if (raw.statusCode === 0) {
     return raw.failure === 'timeout' ? new ApiError('timeout', TIMEOUT_TOAST) : new ApiError('network', NETWORK_TOAST)
   }
@@ -95,7 +92,7 @@ export function errorOf(raw: Pick<RawResponse, 'statusCode' | 'data' | 'failure'
 }
 
 /** rescode of a reply that says the session is not (or no longer) valid. */
-export const SESSION_LOST_RESCODE = 401
+const SESSION_LOST_RESCODE = 401
 
 /** A field without a value is sent as "", a list as its items joined by ",", a date as local date-time text. */
 export function encodeField(value: FieldValue): string {
@@ -333,7 +330,7 @@ export const endpoints = [
   { name: 'logout', path: 'mallAppLogin/v2/logout', method: 'POST' },
 ] as const satisfies readonly Endpoint[]
 
-export type EndpointName = (typeof endpoints)[number]['name']
+type EndpointName = (typeof endpoints)[number]['name']
 
 /** What an endpoint is sent (form fields) and what its reply's `obj` holds. */
 interface Ask<Request extends { [K in keyof Request]: FieldValue }, Reply> {
@@ -518,7 +515,6 @@ export const api = {
   },
 }
 
-export type ServerApi = typeof api
 export default api
 
 /** One repair or one maintenance record. */

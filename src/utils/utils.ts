@@ -114,7 +114,7 @@ export function sendPicture(file: Blob, module: string, { mask = true }: { mask?
 }
 
 /** `sendPicture` for callers that only need the stored picture (null for every other ending). */
-export async function uploadFile(file: Blob, module: string, options: { mask?: boolean } = {}): Promise<UploadedImage | null> {
+async function uploadFile(file: Blob, module: string, options: { mask?: boolean } = {}): Promise<UploadedImage | null> {
   const outcome = await sendPicture(file, module, options)
   return outcome.kind === 'stored' ? outcome.image : null
 }

@@ -2,8 +2,8 @@ import sharp from 'sharp'
 import { refuse } from './errors.js'
 
 /** A picture larger than this is refused before it is decoded: every phone showing it must decode it too. */
-export const MAX_IMAGE_PIXELS = 50_000_000
-export const MAX_IMAGE_SIDE = 8000
+const MAX_IMAGE_PIXELS = 50_000_000
+const MAX_IMAGE_SIDE = 8000
 
 const UNREADABLE = '图片无法识别，请重新拍摄或选择'
 

@@ -10,7 +10,7 @@ export interface PageRequest {
   offset: number
 }
 
-export const MAX_ROWS = 200
+const MAX_ROWS = 200
 
 export function readPaging(input: { page?: string; rows?: string }, defaultRows = 10): PageRequest {
   const page = Math.max(1, Number.parseInt(input.page ?? '', 10) || 1)

@@ -59,13 +59,13 @@ export function sandboxRoute<T = Record<string, string | undefined>>(
 const READ_WORD = /^(get|select|datagrid|authGet|authJudge|authValid|authSessionTimeout$|sms$)/
 const NOT_READS = new Set(['getRandCode', 'getJsapiTicketConfig', 'getUserInfoByCode', 'authGetOrderDel'])
 
-export const POST_ONLY_MSG = '请使用POST方式提交'
+const POST_ONLY_MSG = '请使用POST方式提交'
 
 /**
  * Sign-in, SMS codes, payment-password checks and every write are refused over GET: a GET carries its
  * fields (a session id, a password digest) in the address, which ends up in logs and browser history.
  */
-export function readsOnly(url: string): boolean {
+function readsOnly(url: string): boolean {
   const word = url.split('/').pop() ?? ''
   return READ_WORD.test(word) && !NOT_READS.has(word)
 }
@@ -93,7 +93,7 @@ const KEYED = new Set(
   ].map((path) => `/api/${path}`),
 )
 
-export const REQUEST_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+const REQUEST_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as Envelope).success === 'boolean'

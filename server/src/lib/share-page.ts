@@ -7,18 +7,18 @@ import type { MaintenanceRow, RepairRow } from '../repositories/workorders.js'
 import { REPAIR_FINISHED_STEP } from '../repositories/workorders.js'
 import type { StoreRow } from '../repositories/stores.js'
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 /** 闽C12345 → 闽C***45: enough for the owner to know his car, not enough for anyone else. */
-export function maskedPlate(plate: string): string {
+function maskedPlate(plate: string): string {
   const chars = [...plate]
   if (chars.length <= 4) return chars[0] ? chars[0] + '*'.repeat(chars.length - 1) : ''
   return chars.slice(0, 2).join('') + '*'.repeat(chars.length - 4) + chars.slice(-2).join('')
 }
 
-export interface Step {
+interface Step {
   name: string
   time: string
   note?: string

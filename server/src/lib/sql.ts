@@ -91,13 +91,6 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   return db.transaction().execute(work)
 }
 
-/**
- * Locks the rows a SELECT reads until the transaction ends (PostgreSQL). SQLite runs one writing
- * transaction at a time, so there it needs nothing.
- */
-export function forUpdate(db: Db): string {
-  return isPostgres(db) ? ' FOR UPDATE' : ''
-}
 
 /** "?, ?, ?" for an IN list. */
 export function placeholders(values: unknown[]): string {

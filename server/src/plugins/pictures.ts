@@ -37,7 +37,7 @@ const MIME_BY_EXT: Record<string, string> = {
   svg: 'image/svg+xml',
 }
 
-export function mimeOf(name: string): string {
+function mimeOf(name: string): string {
   return MIME_BY_EXT[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 }
 

@@ -15,7 +15,7 @@ export interface CounterStore {
   close(): Promise<void>
 }
 
-export function databaseCounterStore(app: FastifyInstance): CounterStore {
+function databaseCounterStore(app: FastifyInstance): CounterStore {
   return {
     increment: async (key, windowMs) => incrementCounter(app.db, key, windowMs),
     decrement: async (key, windowMs) => decrementCounter(app.db, key, windowMs),
@@ -110,7 +110,7 @@ function limiterStoreClass(counters: CounterStore) {
 }
 
 /** The outcome of counting one request against a limit. */
-export interface LimitCheck {
+interface LimitCheck {
   exceeded: boolean
   /** Until the window ends. */
   retryAfterMs: number
@@ -118,9 +118,9 @@ export interface LimitCheck {
   refund(): Promise<void>
 }
 
-export type Limiter = (req: FastifyRequest, key: string) => Promise<LimitCheck>
+type Limiter = (req: FastifyRequest, key: string) => Promise<LimitCheck>
 
-export interface Limiters {
+interface Limiters {
   loginByAccount: Limiter
   loginByAddress: Limiter
   smsByAddress: Limiter

@@ -23,7 +23,7 @@ export interface SessionUser {
  */
 const TOUCH_INTERVAL_MS = 30_000
 
-export function newSessionId(): string {
+function newSessionId(): string {
   return randomBytes(16).toString('hex')
 }
 

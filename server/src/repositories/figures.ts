@@ -4,7 +4,7 @@ import { formatDate } from '../lib/time.js'
 import { REPAIR_FINISHED_STEP } from './workorders.js'
 
 /** Work orders of a period, counted as the store's log tabs count them (全部 / 待审核 / 已审核 / 已完成). */
-export interface WorkOrderCounts {
+interface WorkOrderCounts {
   all: number
   pending: number
   audited: number
@@ -35,7 +35,7 @@ const IN_PERIOD = (column: string) => `substr(${column}, 1, 10) BETWEEN @from AN
 const COUNT_IF = (condition: string) => `SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`
 
 /** The store's figures between two days (inclusive). */
-export async function periodFigures(db: Db, storeId: number, from: string, to: string): Promise<PeriodFigures> {
+async function periodFigures(db: Db, storeId: number, from: string, to: string): Promise<PeriodFigures> {
   const repair = await counts(
     db,
     `SELECT COUNT(*) AS "all", ${COUNT_IF('audit_status = 0')} AS pending, ${COUNT_IF('audit_status IN (1, 2)')} AS audited,

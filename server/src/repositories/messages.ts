@@ -6,9 +6,9 @@ import { placeholders } from '../lib/access.js'
 
 
 /** What a message is about, as the app opens it. */
-export type RecordType = 'reservation' | 'repair' | 'maintenance' | 'coupon' | 'withdrawal' | ''
+type RecordType = 'reservation' | 'repair' | 'maintenance' | 'coupon' | 'withdrawal' | ''
 
-export type MessageKind =
+type MessageKind =
   | 'notice'
   | 'reservationNew'
   | 'reservationCancel'

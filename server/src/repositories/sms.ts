@@ -3,8 +3,8 @@ import { refuse } from '../lib/errors.js'
 import { get, run, type Db } from '../lib/sql.js'
 
 /** Rules of the text-message codes. */
-export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
+const SMS_CODE_TTL_MS = 5 * 60_000
+const SMS_RESEND_MS = 60_000
 export const SMS_MAX_TRIES = 5
 
 export const MOBILE = /^1[3-9]\d{9}$/

@@ -28,7 +28,7 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
 }
 
 /** A fresh recommend code: eight upper-case letters and digits, unique among accounts. */
-export async function newRecommendCode(db: Db): Promise<string> {
+async function newRecommendCode(db: Db): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
   for (;;) {
     const bytes = randomBytes(8)

@@ -65,7 +65,7 @@ export interface MaintenanceRow extends WorkOrderRow {
   mileage_att_urls: string
 }
 
-export const AUDIT_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过' }
+const AUDIT_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核未通过' }
 
 export const REPAIR_FINISHED_STEP = 'repairFinish'
 

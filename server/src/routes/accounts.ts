@@ -18,7 +18,7 @@ const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesma
  * The profile of an account. For store staff the name, picture, person in charge and address are those
  * of the account's first store: the store home shows that store's name and logo.
  */
-export async function profileOf(db: Db, user: UserRow) {
+async function profileOf(db: Db, user: UserRow) {
   const store = user.role === 'memberBusinesses' ? (await storesOfMember(db, user.id))[0] : undefined
   return {
     id: String(user.id),

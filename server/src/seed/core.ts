@@ -13,7 +13,7 @@ import { logoSvg, photoSvg } from './pictures.js'
  * days around today, coupons valid around today.
  */
 
-export const DEMO_PASSWORD = '123456'
+const DEMO_PASSWORD = '123456'
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 interface StoreSeed {

@@ -38,7 +38,7 @@ function seedInto(sqlite: Database.Database, filesDir?: string): void {
 }
 
 /** The platform's tables of an SQLite database, each after the tables its foreign keys point to. */
-export function tablesInDependencyOrder(sqlite: Database.Database): string[] {
+function tablesInDependencyOrder(sqlite: Database.Database): string[] {
   const names = (
     sqlite
       .prepare(
@@ -59,7 +59,7 @@ export function tablesInDependencyOrder(sqlite: Database.Database): string[] {
 }
 
 /** Copies every row of the platform's tables from an SQLite database into `db` (empty tables there). */
-export async function copyTables(sqlite: Database.Database, db: Db): Promise<void> {
+async function copyTables(sqlite: Database.Database, db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const table of tablesInDependencyOrder(sqlite)) {
       const rows = sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]

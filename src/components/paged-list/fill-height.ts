@@ -24,7 +24,7 @@ function scrollingAncestor(el: HTMLElement): HTMLElement | null {
  * The height left for `el` from its top edge to the bottom of `container`'s visible area
  * (of the window when nothing scrolls around it).
  */
-export function spaceLeft(el: HTMLElement, container: HTMLElement | null): number {
+function spaceLeft(el: HTMLElement, container: HTMLElement | null): number {
   if (!container) return Math.floor(window.innerHeight - el.getBoundingClientRect().top - window.scrollY)
   const top = el.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop
   return Math.floor(container.clientHeight - top)

@@ -3,10 +3,10 @@ import type { UploadedImage } from '@/utils/api-types'
 export type { UploadedImage }
 
 /** The server's storage area of work-order photos. */
-export type PhotoModule = 'repair' | 'maintent'
+type PhotoModule = 'repair' | 'maintent'
 
 /** Placeholder pictures of the add tile, by the names the pages use. */
-export type PhotoPlaceholder =
+type PhotoPlaceholder =
   | 'addPhoto_repairBefore'
   | 'addPhoto_newOld'
   | 'addPhoto_mount'

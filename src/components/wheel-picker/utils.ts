@@ -17,7 +17,7 @@ export interface WheelPickerResult<T = any> {
   value: string[]
 }
 
-export const YEAR_RANGES: Record<DateMode, readonly [number, number]> = {
+const YEAR_RANGES: Record<DateMode, readonly [number, number]> = {
   dateTime: [2019, 2030],
   date: [2017, 2030],
   yearMonth: [2019, 2030],
@@ -37,12 +37,12 @@ export function yearRange(mode: DateMode, now: Date, startYear?: number, endYear
   return [start, end]
 }
 
-export function pad2(n: number | string): string {
+function pad2(n: number | string): string {
   return String(n).padStart(2, '0')
 }
 
 /** Number of parts of a mode: year, month, day, hour, minute, second. */
-export function partCount(mode: DateMode): number {
+function partCount(mode: DateMode): number {
   return mode === 'dateTime' ? 6 : mode === 'date' ? 3 : 2
 }
 

@@ -4,7 +4,7 @@ import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import { verifyPayPassword } from '@/domain/pay-password'
 
-export const STEP_TWO_ROUTE = 'pages/addBankCardTwo/addBankCardTwo'
+const STEP_TWO_ROUTE = 'pages/addBankCardTwo/addBankCardTwo'
 
 export function useAddBankCard() {
   const checking = ref(false)

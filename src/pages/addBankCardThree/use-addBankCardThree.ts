@@ -20,7 +20,7 @@ export interface BindForm {
 }
 
 /** The pages a binding may have been started from; the app returns to the nearest of them. */
-export const BINDING_OPENERS = ['withdrawMoney', 'bankCardList'] as const
+const BINDING_OPENERS = ['withdrawMoney', 'bankCardList'] as const
 
 /** The first failing check's message, or "". */
 export function checkBindForm(form: BindForm): string {

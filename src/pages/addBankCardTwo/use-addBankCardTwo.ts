@@ -5,7 +5,7 @@ import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import { handOnHolder, releaseHolders } from '@/domain/bank-card'
 
-export const STEP_THREE_ROUTE = 'pages/addBankCardThree/addBankCardThree'
+const STEP_THREE_ROUTE = 'pages/addBankCardThree/addBankCardThree'
 
 export interface HolderForm {
   name: string

@@ -22,7 +22,7 @@ export const PHOTO_SLOTS: readonly { slot: PhotoSlot; label: string }[] = [
   { slot: 'driving', label: '行驶证照' },
 ]
 
-export function emptyRecord(userId: string): LoveCarRecord {
+function emptyRecord(userId: string): LoveCarRecord {
   return {
     id: '',
     userId,
@@ -38,7 +38,7 @@ export function emptyRecord(userId: string): LoveCarRecord {
 }
 
 /** The checks of "提交", in order; the first failing one's message, or null when all pass. */
-export function checkVehicle(record: LoveCarRecord, slots: Record<PhotoSlot, readonly UploadedImage[]>): string | null {
+function checkVehicle(record: LoveCarRecord, slots: Record<PhotoSlot, readonly UploadedImage[]>): string | null {
   if (record.realName.trim() === '') return '请输入真实姓名'
   if (!utils.checkPhone(record.mobile)) return '手机号码格式有误，请重试'
   if (record.vehicleNo.trim() === '') return '请输入车牌号码'

@@ -66,7 +66,7 @@ function laterThan(next: string, now: string): boolean {
   return !!a && !!b && a.getTime() > b.getTime()
 }
 
-export const MAINTENANCE_CHECKS: readonly FormCheck<MaintenanceForm>[] = [
+const MAINTENANCE_CHECKS: readonly FormCheck<MaintenanceForm>[] = [
   { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
   { toast: '请输入当前保养公里数', ok: (f) => filled(f.kilometersNow) },
   { toast: '请输入此次保养时间', ok: (f) => filled(f.timeNow) },

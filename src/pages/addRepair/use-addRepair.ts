@@ -37,7 +37,7 @@ export function emptyRepairForm(): RepairForm {
 }
 
 /** "提交审核" checks, in order; the first that fails is shown and stops the submission. */
-export const REPAIR_CHECKS: readonly FormCheck<RepairForm>[] = [
+const REPAIR_CHECKS: readonly FormCheck<RepairForm>[] = [
   { toast: '请先搜索选择车辆', ok: (f) => f.vehicle !== null },
   { toast: '请输入维修费用', ok: (f) => filled(f.repairCost) },
   { toast: '请输入正确的维修费用', ok: (f) => isWorkOrderAmount(f.repairCost) },

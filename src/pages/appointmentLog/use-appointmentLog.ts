@@ -12,13 +12,7 @@ import { nav } from '@/shell/navigation'
 import { topPageCheck } from '@/composables/leave-after'
 import { usePagedList } from '@/composables/use-paged-list'
 import { sameCode } from '@/domain/work-order'
-import {
-  decideWorkOrder,
-  workOrderQuery,
-  NO_MAINTENANCE_CARD,
-  NO_REPAIR_POINTS,
-  type WorkOrderDecision,
-} from '@/composables/start-work-order'
+import { decideWorkOrder } from '@/composables/start-work-order'
 import type { ReservationRecord } from '@/utils/api-types'
 
 
@@ -95,7 +89,7 @@ export function reservationQuery(
   return query
 }
 
-export { decideWorkOrder, workOrderQuery, NO_MAINTENANCE_CARD, NO_REPAIR_POINTS, type WorkOrderDecision }
+export { decideWorkOrder }
 
 export function useAppointmentLog() {
   const filterIndex = ref(0)

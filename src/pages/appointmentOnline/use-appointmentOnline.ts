@@ -15,15 +15,15 @@ import { DONE_DELAY } from '@/composables/leave-after'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
-export const OPEN_LIST_DELAY_MS = DONE_DELAY
+const OPEN_LIST_DELAY_MS = DONE_DELAY
 
-export interface ReservationTypeOption {
+interface ReservationTypeOption {
   label: string
   /** Sent as `reserveType`. */
   value: number
 }
 
-export const reservationTypes: readonly ReservationTypeOption[] = [
+const reservationTypes: readonly ReservationTypeOption[] = [
   { label: '保养', value: 0 },
   { label: '维修', value: 1 },
   { label: '其他', value: 2 },
@@ -41,7 +41,7 @@ export function plateLabel(vehicle: BookingVehicle, regions: readonly Dictionary
   return region ? `${region.name}·${vehicle.vehicle_no ?? ''}` : ''
 }
 
-export function withPlateLabels(vehicles: readonly BookingVehicle[], regions: readonly DictionaryEntry[]): LabelledVehicle[] {
+function withPlateLabels(vehicles: readonly BookingVehicle[], regions: readonly DictionaryEntry[]): LabelledVehicle[] {
   return vehicles.map((vehicle) => ({ ...vehicle, plateLabel: plateLabel(vehicle, regions) }))
 }
 
@@ -99,7 +99,7 @@ export function reservationRequest(form: BookingForm, reserveTime: Date): Reserv
 }
 
 /** Fields a chosen car sets, replacing what was typed. */
-export function fieldsFromCar(car: BookingVehicle): Pick<BookingForm, 'plateRegion' | 'plateRest' | 'contactName' | 'mobile'> {
+function fieldsFromCar(car: BookingVehicle): Pick<BookingForm, 'plateRegion' | 'plateRest' | 'contactName' | 'mobile'> {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return {
     plateRegion: text(car.vehicleDistrict ?? car.vehicle_district),

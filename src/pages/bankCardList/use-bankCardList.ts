@@ -7,7 +7,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import type { BankCardView } from '@/domain/bank-card'
 import { toCardView } from '@/domain/bank-card'
 
-export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
+const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
 
 /** A card row of the list, with the deletion mark of the edit mode. */
 export interface BankCardRow extends BankCardView {
@@ -15,7 +15,7 @@ export interface BankCardRow extends BankCardView {
 }
 
 /** The ids of the marked rows, in list order. */
-export function markedIds(rows: readonly BankCardRow[]): Array<number | string> {
+function markedIds(rows: readonly BankCardRow[]): Array<number | string> {
   return rows.filter((row) => row.checked).map((row) => row.id)
 }
 

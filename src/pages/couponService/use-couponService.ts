@@ -14,8 +14,8 @@ import { canReadCodes, readCodeFromPhoto } from './scan-code'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { CouponPreview, CouponRecord } from '@/utils/api-types'
 
-export const CODE_MISSING = '请输入优惠券号'
-export const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'
+const CODE_MISSING = '请输入优惠券号'
+const CODE_NOT_FOUND = '未识别到优惠券号，请手动输入'
 /** Longest code the server takes. */
 export const CODE_MAX_LENGTH = 40
 
@@ -31,10 +31,10 @@ export type PreviewState =
   | { kind: 'missing'; code: string; message: string }
 
 /** A code this short is still being typed: nothing is looked up yet. */
-export const MIN_LOOKUP_LENGTH = 6
+const MIN_LOOKUP_LENGTH = 6
 const LOOKUP_DELAY_MS = 400
 
-export function verifiedCouponsQuery(paging: PageRequest, storeId: string) {
+function verifiedCouponsQuery(paging: PageRequest, storeId: string) {
   return { page: paging.page, rows: paging.rows, storeId }
 }
 

@@ -16,7 +16,7 @@ export const verificationLines = [
   { label: '优惠券类型：', field: 'couponsName' },
 ] as const satisfies readonly { label: string; field: keyof CouponVerificationRecord }[]
 
-export function verificationLogQuery(paging: PageRequest, storeId: string) {
+function verificationLogQuery(paging: PageRequest, storeId: string) {
   return { page: paging.page, rows: paging.rows, storeId }
 }
 

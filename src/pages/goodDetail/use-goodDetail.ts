@@ -59,19 +59,19 @@ function blankBuyDetail(): BuyDetail {
 }
 
 /** The carousel pictures: the addresses of `commodityCarousels` (none when it is missing). */
-export function bannerOf(carousels: unknown): string[] {
+function bannerOf(carousels: unknown): string[] {
   if (typeof carousels !== 'string') return []
   return carousels.split(',').filter((url) => url.trim() !== '')
 }
 
 /** The query `showBuy`: absent or empty keeps the bar; otherwise its integer value decides (0 hides it). */
-export function showBuyOf(value: string | undefined, current: boolean): boolean {
+function showBuyOf(value: string | undefined, current: boolean): boolean {
   if (value === undefined || value === '') return current
   return Boolean(parseInt(value, 10))
 }
 
 /** The record as the page keeps it: tags added, missing lists made empty, every option selectable. */
-export function prepareDetail(raw: Record<string, any>): CommodityDetail {
+function prepareDetail(raw: Record<string, any>): CommodityDetail {
   const attrs = parseAttrs(raw.commodityAttr)
   const normsArr: NormsGroup[] = (Array.isArray(raw.normsArr) ? raw.normsArr : []).map((g: NormsGroup) => ({
     ...g,

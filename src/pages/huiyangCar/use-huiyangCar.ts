@@ -16,7 +16,7 @@ import { usePurchase } from '@/composables/use-purchase'
 import { mapPage } from '@/composables/map-page'
 import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from '@/domain/packages'
 
-export const PACKAGE_TYPES = ['maintainGoods', 'repairGoods', 'commonGoods'] as const
+const PACKAGE_TYPES = ['maintainGoods', 'repairGoods', 'commonGoods'] as const
 
 export function useHuiyangCar(refs: { picker: () => { show(): void } | null | undefined; pwdPopup: () => PayPwdPopupExpose | null | undefined }) {
   const commodityType = ref<string>('maintainGoods')

@@ -20,7 +20,7 @@ export function checkLogin(account: string, password: string): string {
   return ''
 }
 
-export { bindPushAlias }
+
 
 /** Keeps the session of an accepted login reply, in the fixed order of the keys. */
 async function storeSession(account: string, password: string, reply: LoginReply): Promise<void> {

@@ -8,7 +8,7 @@ export interface MaintainLogRow extends MaintenanceRecord {
   tags: ReturnType<typeof maintenanceStatusTags>
 }
 
-export function prepareMaintenanceRow(row: MaintenanceRecord): MaintainLogRow {
+function prepareMaintenanceRow(row: MaintenanceRecord): MaintainLogRow {
   return { ...row, tags: maintenanceStatusTags(row) }
 }
 

@@ -12,7 +12,7 @@ import type { MaintenanceRecord } from '@/utils/api-types'
 
 export type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }
 
-export function prepareMaintenanceAuditRow(row: MaintenanceRecord): MaintenanceAuditRow {
+function prepareMaintenanceAuditRow(row: MaintenanceRecord): MaintenanceAuditRow {
   return { ...row, ...auditListFields(row), tag: auditStatusTag(row) }
 }
 

@@ -59,7 +59,7 @@ export function myReservationQuery(paging: PageRequest, tab: MyAppointmentTab, s
   return query
 }
 
-export const CANCEL_QUESTION = '确定要取消该预约吗？'
+const CANCEL_QUESTION = '确定要取消该预约吗？'
 
 export function useMyAppointment() {
   const tabs = myAppointmentTabs

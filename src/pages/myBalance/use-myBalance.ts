@@ -7,14 +7,14 @@ import { PAY_PWD_SET_ROUTE, showSetPayPwdPrompt } from '@/domain/pay-password'
 
 export type WalletEntry = 'transactionNotes' | 'bankCardList' | 'withdrawMoney' | 'setPayPwd' | 'changePayPwd' | 'forgetPayPwd'
 
-export interface EntryTarget {
+interface EntryTarget {
   route: string
   query?: Record<string, string>
   /** Opened only once a payment password exists; otherwise the set-first prompt shows. */
   guarded: boolean
 }
 
-export const ENTRY_TARGETS: Record<WalletEntry, EntryTarget> = {
+const ENTRY_TARGETS: Record<WalletEntry, EntryTarget> = {
   transactionNotes: { route: 'pages/transactionNotes/transactionNotes', guarded: false },
   bankCardList: { route: 'pages/bankCardList/bankCardList', guarded: true },
   withdrawMoney: { route: 'pages/withdrawMoney/withdrawMoney', guarded: true },

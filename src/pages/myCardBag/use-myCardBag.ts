@@ -24,7 +24,7 @@ export const cardBagPanes: readonly CardBagPane[] = [
 ]
 
 /** One request per pane; a wallet holds far fewer coupons than this. */
-export const PANE_ROWS = 100
+const PANE_ROWS = 100
 
 export function paneQuery(pane: CardBagPane) {
   return { page: 1, rows: PANE_ROWS, couponsStatus: pane.couponsStatus }

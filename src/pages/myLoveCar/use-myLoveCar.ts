@@ -12,9 +12,9 @@ import type { BookingVehicle } from '@/utils/api-types'
 /** A car as the list shows it: the vehicle record of `getVehicleList`. */
 export type LoveCar = BookingVehicle
 
-export const ADD_LOVE_CAR_ROUTE = 'pages/addLoveCar/addLoveCar'
+const ADD_LOVE_CAR_ROUTE = 'pages/addLoveCar/addLoveCar'
 /** One page holds every car of an account. */
-export const CAR_ROWS = 99
+const CAR_ROWS = 99
 
 /** The photos a car has, in the form's order, with what each shows. */
 export function carPhotos(car: LoveCar): { label: string; url: string }[] {

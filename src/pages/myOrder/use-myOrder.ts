@@ -17,7 +17,7 @@ import type { OrderRow } from '@/utils/api-types'
 
 
 /** The tabs and the `orderStatus` each lists; the personal page opens the page with one of these as `id`. */
-export const ORDER_TABS = [
+const ORDER_TABS = [
   { name: '全部', status: 0 },
   { name: '待付款', status: 1 },
   { name: '已付款', status: 2 },
@@ -27,7 +27,7 @@ export const ORDER_TABS = [
 ] as const
 
 /** Order states as the server keeps them (`orderStatus` of a row). */
-export const ORDER_STATE = {
+const ORDER_STATE = {
   unpaid: 1,
   paid: 2,
   refunded: 3,
@@ -64,7 +64,7 @@ export function goodsCount(row: Pick<OrderRow, 'goods'>): number {
 }
 
 /** From a toast of success to the list's new answer. */
-export const RELOAD_DELAY = 1500
+const RELOAD_DELAY = 1500
 
 export function useMyOrder(refs: {
   picker: () => { show(): void } | null | undefined

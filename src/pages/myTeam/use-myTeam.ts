@@ -5,7 +5,7 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { nav } from '@/shell/navigation'
 import type { TeamMember } from '@/utils/api-types'
 
-export const QR_CODE_ROUTE = 'pages/qrCode/qrCode'
+const QR_CODE_ROUTE = 'pages/qrCode/qrCode'
 
 export function useMyTeam() {
   const teamNum = ref<string | number>('--')

@@ -24,13 +24,13 @@ import { DONE_DELAY } from '@/composables/leave-after'
 
 export type PayPwdMode = 'set' | 'ensure' | 'validation'
 
-export const MODE_TEXTS: Record<PayPwdMode, { title: string; prompt: string }> = {
+const MODE_TEXTS: Record<PayPwdMode, { title: string; prompt: string }> = {
   set: { title: '设置支付密码', prompt: '请设置Quorvel生活支付密码，用于钱包支付和添加提现银行卡验证' },
   ensure: { title: '确认支付密码', prompt: '请再输入一次以确认密码' },
   validation: { title: '修改支付密码', prompt: '请输入支付密码，以验证身份' },
 }
 
-export function modeOf(type: string | undefined): PayPwdMode {
+function modeOf(type: string | undefined): PayPwdMode {
   return type === 'ensure' || type === 'validation' ? type : 'set'
 }
 

@@ -10,8 +10,8 @@ import { backAfter } from '@/composables/leave-after'
 
 export const QUICK_AMOUNTS = ['50', '100', '200', '500'] as const
 /** One top-up at most; a larger sum is a typing slip more often than a wish. */
-export const MAX_RECHARGE = 50000
-export const PAID_DELAY = 1500
+const MAX_RECHARGE = 50000
+const PAID_DELAY = 1500
 
 /** The first failing check of the typed amount, or "". */
 export function checkRechargeAmount(text: string): string {

@@ -19,10 +19,10 @@ export interface RegForm {
   agreed: boolean
 }
 
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 20
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 20
 /** From "注册成功" to the login page. */
-export const REGISTERED_DELAY = DONE_DELAY
+const REGISTERED_DELAY = DONE_DELAY
 
 /** The first failing check's message, or "" when the form may be sent. */
 export function checkRegForm(form: RegForm): string {

@@ -20,7 +20,7 @@ import type { RepairRecord, UploadedImage } from '@/utils/api-types'
 export const COMPLETE_BACK_DELAY = DONE_DELAY
 
 /** What "交车审核" checks before asking, in this order; the first failing one is shown. */
-export const completionChecks = [
+const completionChecks = [
   { group: 'newOld', toast: '请上传新旧件照片' },
   { group: 'fitted', toast: '请上传新件装车照片' },
   { group: 'after', toast: '请上传维修后的照片' },
@@ -28,7 +28,6 @@ export const completionChecks = [
 
 export { UPLOAD_PENDING_TOAST }
 
-export type CompletionGroup = (typeof completionChecks)[number]['group']
 
 /** Shown when the photos of an unsent completion have been brought back. */
 export const RESTORED_TOAST = '已恢复未提交的照片'
@@ -46,7 +45,7 @@ export interface CompletionDraft {
   after: UploadedImage[]
 }
 
-export function completionRound(r: RepairRecord): string {
+function completionRound(r: RepairRecord): string {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return JSON.stringify([text(r.comAuditStatus), text(r.newOldArtAttId), text(r.newArtLoadAttId), text(r.afterRepairAttId)])
 }

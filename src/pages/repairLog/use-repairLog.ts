@@ -10,7 +10,7 @@ export interface RepairLogRow extends RepairRecord {
   tag: ReturnType<typeof repairStatusTagList>
 }
 
-export function prepareRepairRow(row: RepairRecord): RepairLogRow {
+function prepareRepairRow(row: RepairRecord): RepairLogRow {
   return { ...row, total: repairTotal(row.repairCost, row.repairFee), tag: repairStatusTagList(row) }
 }
 

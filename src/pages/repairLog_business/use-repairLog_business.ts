@@ -12,7 +12,7 @@ import type { RepairRecord } from '@/utils/api-types'
 
 export type RepairAuditRow = RepairRecord & AuditListRow & { tag: ReturnType<typeof salesmanRepairAuditTag> }
 
-export function prepareRepairAuditRow(row: RepairRecord): RepairAuditRow {
+function prepareRepairAuditRow(row: RepairRecord): RepairAuditRow {
   return { ...row, ...auditListFields(row), tag: salesmanRepairAuditTag(row) }
 }
 

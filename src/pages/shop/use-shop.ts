@@ -24,7 +24,7 @@ export interface StoreRow extends StoreRecord {
 /** Chip colours by position modulo 5: background, text. */
 // The five tones in turn: orange, blue, green, teal, yellow. Each text colour reads at 4.5:1 on
 // its tint (the raw tones, yellow on pale yellow for one, could not be read).
-export const TAG_COLOURS: readonly (readonly [string, string])[] = [
+const TAG_COLOURS: readonly (readonly [string, string])[] = [
   ['var(--app-tag-orange-bg)', 'var(--app-tag-orange)'],
   ['var(--app-tag-blue-bg)', 'var(--app-tag-blue)'],
   ['var(--app-tag-green-bg)', 'var(--app-tag-green)'],

@@ -50,12 +50,12 @@ function linesOf(groups: readonly CartStoreGroup[]): CartLine[] {
   return groups.flatMap((g) => g.goodsData.rows)
 }
 
-export function checkedLines(groups: readonly CartStoreGroup[]): { group: CartStoreGroup; line: CartLine }[] {
+function checkedLines(groups: readonly CartStoreGroup[]): { group: CartStoreGroup; line: CartLine }[] {
   return groups.flatMap((group) => group.goodsData.rows.filter((line) => line.isCheck).map((line) => ({ group, line })))
 }
 
 /** Σ unit price × quantity of the ticked lines, in whole fen. */
-export function checkedTotalFen(groups: readonly CartStoreGroup[]): number {
+function checkedTotalFen(groups: readonly CartStoreGroup[]): number {
   return checkedLines(groups).reduce((sum, { line }) => sum + (toFen(line.unitPrice) ?? 0) * line.stockNum, 0)
 }
 

@@ -27,8 +27,8 @@ export interface StoreDetailRecord extends StoreInfo {
   markers: StoreMarker[]
 }
 
-export const ANONYMOUS_NAME = '匿名用户'
-export const COMMENT_ROWS = 20
+const ANONYMOUS_NAME = '匿名用户'
+const COMMENT_ROWS = 20
 
 /** The reviewer's name: shown only when the review says "no" to anonymity. */
 export function reviewerName(comment: Pick<CommentRecord, 'isAnonymous' | 'nickName'>): string {
@@ -77,7 +77,7 @@ export function distanceLabel(km: number | null): string {
   return km === null ? '∞' : km.toFixed(2)
 }
 
-export function markersOf(store: StoreInfo): StoreMarker[] {
+function markersOf(store: StoreInfo): StoreMarker[] {
   return [
     {
       id: '0',

@@ -7,7 +7,7 @@ import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import type { AgentStore } from '@/utils/api-types'
 
-export const NO_DESCRIPTION = '暂无简介'
+const NO_DESCRIPTION = '暂无简介'
 
 export function storeDescription(row: Pick<AgentStore, 'storeDescribe'>): string {
   const text = row.storeDescribe == null ? '' : String(row.storeDescribe)

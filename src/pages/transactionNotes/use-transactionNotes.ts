@@ -7,7 +7,7 @@ import { nav } from '@/shell/navigation'
 import type { TransactionRecord } from '@/utils/api-types'
 import { monthValueOf } from '@/utils/dates'
 
-export const NOTES_DETAIL_ROUTE = 'pages/notesDetail/notesDetail'
+const NOTES_DETAIL_ROUTE = 'pages/notesDetail/notesDetail'
 
 /** The transaction detail shows the tapped row; there is no single-transaction call, so the row travels in the query. */
 export function openNotesDetail(row: TransactionRecord): void {

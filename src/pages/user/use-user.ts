@@ -10,8 +10,8 @@ import { nav } from '@/shell/navigation'
 import { LOGIN_ROUTE } from '@/shell/home'
 import api from '@/utils/request'
 
-export const REG_ROUTE = 'pages/reg/reg'
-export const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
+const REG_ROUTE = 'pages/reg/reg'
+const MY_ORDER_ROUTE = 'pages/myOrder/myOrder'
 
 /** The order entries and the `id` each opens `myOrder` with. */
 export const ORDER_ENTRIES = [

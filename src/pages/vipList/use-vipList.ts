@@ -13,7 +13,7 @@ import { topPageCheck } from '@/composables/leave-after'
 import { decideWorkOrder } from '@/composables/start-work-order'
 import type { MemberRow } from '@/utils/api-types'
 
-export interface MemberCard {
+interface MemberCard {
   cardNumber: string
   name: string
   balance: number
@@ -57,7 +57,7 @@ export function platesOf(row: MemberRow): string[] {
 }
 
 /** A search text as typed: blanks out, plates in capitals. */
-export function normalizeKeyword(text: string): string {
+function normalizeKeyword(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase()
 }
 

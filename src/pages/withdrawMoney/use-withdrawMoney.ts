@@ -13,7 +13,7 @@ import { backAfter, PAID_DONE_DELAY } from '@/composables/leave-after'
 import { toCardView, type BankCardView } from '@/domain/bank-card'
 import { createRequestKey } from '@/domain/request-key'
 
-export const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
+const ADD_BANK_CARD_ROUTE = 'pages/addBankCard/addBankCard'
 
 /** A positive amount as the keyboard types it: digits with at most two decimals ("-5", "1e3" are not). */
 const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/

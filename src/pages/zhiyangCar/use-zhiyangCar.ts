@@ -21,9 +21,9 @@ export type PackageLine =
   | { kind: 'heading'; section: Section; title: string }
   | { kind: 'cells'; section: Section; cells: GoodsRow[] }
 
-export const SECTION_TITLES: Record<Section, string> = { repair: '维修套餐', maintain: '保养套餐' }
+const SECTION_TITLES: Record<Section, string> = { repair: '维修套餐', maintain: '保养套餐' }
 /** All packages of a kind come in one request; the list has no further pages. */
-export const SECTION_ROWS = 100
+const SECTION_ROWS = 100
 
 /** The lines of the list: each section's heading, then its packages two by two. */
 export function packageLines(repairDatas: readonly GoodsRow[], maintainDatas: readonly GoodsRow[]): PackageLine[] {

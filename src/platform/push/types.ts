@@ -41,7 +41,7 @@ export interface PushService {
 }
 
 /** What the stream feed needs from the app: the stream address and where to keep the last message id. */
-export interface PushFeedOptions {
+interface PushFeedOptions {
   url(lastEventId: string): string
   lastId?: { load(): string; save(id: string): void }
   onExpired?(): void

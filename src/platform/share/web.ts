@@ -5,7 +5,7 @@ function isEmptyRecord(record: object | undefined): boolean {
 }
 
 /** The address a shared link opens: this app with the share code page_bnsId in the query. */
-export function shareLink(params: ShareParams, base: string = typeof location !== 'undefined' ? location.href.split('#')[0] : ''): string {
+function shareLink(params: ShareParams, base: string = typeof location !== 'undefined' ? location.href.split('#')[0] : ''): string {
   const url = new URL(base || 'http://localhost/')
   url.search = ''
   const code = [params.page ?? '', params.bnsId ?? ''].join('_')

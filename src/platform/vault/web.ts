@@ -28,7 +28,7 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-export const indexedDbKeyStore: KeyStore = {
+const indexedDbKeyStore: KeyStore = {
   async load() {
     const db = await openDb()
     try {

@@ -67,7 +67,7 @@ export async function listBankCards(db: Db, userId: number, offset: number, limi
 }
 
 /** A debit card number as the app sends it: 12 to 19 digits (blanks between groups are dropped). */
-export function readCardNumber(text: string | undefined): string {
+function readCardNumber(text: string | undefined): string {
   const number = (text ?? '').replace(/\s+/g, '')
   if (number === '') refuse('请输入银行卡卡号')
   if (!/^\d{12,19}$/.test(number)) refuse('银行卡卡号格式有误，请输入12至19位数字')

@@ -35,7 +35,7 @@ export async function putInCart(db: Db, userId: number, stockNo: string, num: nu
   })
 }
 
-export interface CartLine {
+interface CartLine {
   id: number
   stockId: number
   stockNo: string

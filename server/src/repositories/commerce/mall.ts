@@ -65,7 +65,7 @@ export async function storeExists(db: Db, storeId: number): Promise<boolean> {
 
 // ---- Comments ----
 
-export const ANONYMOUS_AVATAR = '/files/avatar-anonymous.svg'
+const ANONYMOUS_AVATAR = '/files/avatar-anonymous.svg'
 
 export interface CommentRow {
   id: number
@@ -247,7 +247,7 @@ export async function listCommodities(db: Db, q: CommodityQuery): Promise<Paged<
   }
 }
 
-export async function commodityRow(db: Db, commodityId: number): Promise<CommodityDbRow> {
+async function commodityRow(db: Db, commodityId: number): Promise<CommodityDbRow> {
   const row = await get<CommodityDbRow>(db, 'SELECT * FROM commodities WHERE id = ?', commodityId)
   if (!row || !row.on_sale) notFound('商品不存在或已下架')
   return row

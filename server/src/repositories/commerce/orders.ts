@@ -11,7 +11,7 @@ import { all, get, insertId, placeholders, run, transaction } from '../../lib/sq
 
 // ---- The order description sent as `jsonData` ----
 
-export interface OrderStockLine {
+interface OrderStockLine {
   stockId: number
   amount: number
   buyModel: string
@@ -178,7 +178,7 @@ export async function placeOrder(db: Db, userId: number, d: OrderDescription, no
 
 // ---- Paying ----
 
-export const ORDER_STATUS = { unpaid: 1, paid: 2, refunded: 3, cancelled: 4 } as const
+const ORDER_STATUS = { unpaid: 1, paid: 2, refunded: 3, cancelled: 4 } as const
 const STATUS_NAME: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '已退款', 4: '已取消' }
 
 interface OrderDbRow {
@@ -248,7 +248,7 @@ export async function payOrderFromWallet(db: Db, userId: number, bnsType: string
 
 /** Key of the sandbox payment signatures; payloads only need to be consistent within one run. */
 const SANDBOX_PAY_KEY = randomBytes(32)
-export const SANDBOX_APP_ID = 'wxsandbox0000000'
+const SANDBOX_APP_ID = 'wxsandbox0000000'
 
 /** The payload a WeChat official-account payment needs (`returnDate`), for a pending payment. */
 function wxPayload(prepayId: string, extra: Record<string, string>) {

@@ -6,8 +6,8 @@ import type { Db } from './common.js'
 import { get, run } from '../../lib/sql.js'
 
 /** Wrong payment passwords in a row before the account is locked, and for how long. */
-export const MAX_PAY_PWD_TRIES = 5
-export const PAY_PWD_LOCK_MS = 15 * 60_000
+const MAX_PAY_PWD_TRIES = 5
+const PAY_PWD_LOCK_MS = 15 * 60_000
 
 interface PayPwdRow {
   digest_hash: string

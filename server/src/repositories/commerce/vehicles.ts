@@ -4,7 +4,7 @@ import { isMobile, type Db } from './common.js'
 import { dictionaryName } from './reference.js'
 import { all, get, run, transaction, insertId } from '../../lib/sql.js'
 
-export const PLATE_DICTIONARY = 'vehicleDistrict'
+const PLATE_DICTIONARY = 'vehicleDistrict'
 
 export interface VehicleInput {
   id?: string

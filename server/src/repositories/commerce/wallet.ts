@@ -5,8 +5,8 @@ import { formatDateTime } from '../../lib/time.js'
 import { businessNo, type Db } from './common.js'
 import { all, get, run, transaction, insertId } from '../../lib/sql.js'
 
-export type BalanceType = 'income' | 'expend'
-export type TradeType = 'settlement' | 'recharge' | 'withdraw' | 'orderPay' | 'refund'
+type BalanceType = 'income' | 'expend'
+type TradeType = 'settlement' | 'recharge' | 'withdraw' | 'orderPay' | 'refund'
 
 /** Which kind of account a transaction is listed under (the `statusBnsType` of the transaction list). */
 export function bnsTypeOfRole(role: string): 'memberBusinesses' | 'memberBuyer' {
@@ -18,7 +18,7 @@ export async function balanceFen(db: Db, userId: number): Promise<number> {
   return row?.balance_fen ?? 0
 }
 
-export async function ensureWallet(db: Db, userId: number, now = new Date()): Promise<void> {
+async function ensureWallet(db: Db, userId: number, now = new Date()): Promise<void> {
   await run(db, 'INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING', userId,
     formatDateTime(now))
 }
