@@ -287,7 +287,11 @@ test.describe('changing accounts', () => {
   })
 })
 
-test('signing out ends the session on the server, clears it and the remembered password, and keeps the account for the next sign-in', async ({ app, context, page }) => {
+test('signing out ends the session on the server, clears it and the remembered password, and keeps the account for the next sign-in', async ({
+  app,
+  context,
+  page,
+}) => {
   await app.signIn(DEMO.oneStore)
   const sessionId = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
   await app.top(STORE_HOME).getByRole('button', { name: '设置' }).click()
@@ -413,7 +417,10 @@ test.describe('store home', () => {
       )
     })
     await app.signIn(DEMO.oneStore)
-    await app.top(STORE_HOME).getByText(/^服务电话：/).click()
+    await app
+      .top(STORE_HOME)
+      .getByText(/^服务电话：/)
+      .click()
     await expect.poll(() => page.evaluate(() => (window as { __dialed?: string }).__dialed)).toMatch(/^tel:[0-9-]+$/)
   })
 })

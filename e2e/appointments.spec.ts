@@ -126,7 +126,10 @@ test.describe('reservations of the store', () => {
 
   test('a reservation of another type does nothing when tapped', async ({ page, app }) => {
     const log = await openLog(app)
-    const other = log.locator('[data-test="reservation"]').filter({ has: page.locator('[data-test="reserve-type"]', { hasText: '其他' }) }).first()
+    const other = log
+      .locator('[data-test="reservation"]')
+      .filter({ has: page.locator('[data-test="reserve-type"]', { hasText: '其他' }) })
+      .first()
     const requests: string[] = []
     page.on('request', (r) => requests.push(r.url()))
     await other.click()

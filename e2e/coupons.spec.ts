@@ -162,7 +162,11 @@ test.describe('online booking', () => {
     // Next year, so the visit lies ahead whatever the time of the run.
     const year = String(new Date().getFullYear() + 1)
     await form.locator('[data-test="time-row"]').click()
-    await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: `${year}年` }).click()
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: `${year}年` })
+      .click()
     await picker.getByRole('button', { name: '下一步' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
@@ -198,7 +202,10 @@ test.describe('online booking', () => {
     expect(bookings()).toBe(1)
 
     const list = app.top(MY_BOOKINGS)
-    const booking = list.locator('[data-test="my-reservation"]').filter({ hasText: `预约时间：${visitTime}` }).first()
+    const booking = list
+      .locator('[data-test="my-reservation"]')
+      .filter({ hasText: `预约时间：${visitTime}` })
+      .first()
     await expect(booking).toContainText(`${store} >`)
     await expect(booking).toContainText('已预约')
     await expect(booking).toContainText('预约类型：维修')
@@ -214,7 +221,12 @@ test.describe('online booking', () => {
     await expect(booking.getByRole('button', { name: '取消' })).toHaveCount(0)
 
     await list.getByRole('tab', { name: '已取消' }).click()
-    await expect(list.locator('[data-test="my-reservation"]').filter({ hasText: `预约时间：${visitTime}` }).last()).toBeVisible()
+    await expect(
+      list
+        .locator('[data-test="my-reservation"]')
+        .filter({ hasText: `预约时间：${visitTime}` })
+        .last(),
+    ).toBeVisible()
 
     // "我的预约" on the booking form opens the list, and the form's strip stays on "在线预约".
     await page.goBack()

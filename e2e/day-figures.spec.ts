@@ -5,7 +5,7 @@ import { test, expect, DEMO, STORE_HOME } from './fixtures'
 
 test.use({ isolatedServer: true })
 
-test('today\'s figures follow a verified coupon and open the matching lists', async ({ page, app }) => {
+test("today's figures follow a verified coupon and open the matching lists", async ({ page, app }) => {
   await app.signIn(DEMO.oneStore)
   const home = app.top(STORE_HOME)
   const coupons = home.locator('[data-test="figure-coupons"] strong')

@@ -55,8 +55,7 @@ export interface AppDriver {
 
 function driver(page: Page, serverUrl: string): AppDriver {
   // The open top page; a page sliding or fading out keeps its layer for a moment, so skip it.
-  const top = (route: string) =>
-    page.locator(`.page-layer[data-route="${route}"]:not(.is-covered):not([class*="-leave-active"])`)
+  const top = (route: string) => page.locator(`.page-layer[data-route="${route}"]:not(.is-covered):not([class*="-leave-active"])`)
   const app: AppDriver = {
     serverUrl,
     top,

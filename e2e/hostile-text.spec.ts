@@ -20,7 +20,7 @@ const VECTORS = [
   '<img src=x onerror="window.__ran=1">',
   '"><svg onload="window.__ran=2">',
   '<script>window.__ran=3</script>',
-  "<a href=\"javascript:window.__ran=4\" id=xss>点</a>",
+  '<a href="javascript:window.__ran=4" id=xss>点</a>',
   '<iframe srcdoc="<script>parent.__ran=5</script>"></iframe>',
   '<details open ontoggle="window.__ran=6">',
 ]

@@ -39,7 +39,9 @@ test('the app cache holds the built app and no server data', async ({ page, app 
 
 test('the manifest offers PNG icons and a maskable one, and the page an apple-touch-icon', async ({ page, app, serverUrl }) => {
   await app.start()
-  const manifest = (await (await page.request.get(`${serverUrl}manifest.webmanifest`)).json()) as { icons: Array<{ src: string; sizes: string; purpose: string; type: string }> }
+  const manifest = (await (await page.request.get(`${serverUrl}manifest.webmanifest`)).json()) as {
+    icons: Array<{ src: string; sizes: string; purpose: string; type: string }>
+  }
   const png = manifest.icons.filter((icon) => icon.type === 'image/png')
   expect(png.map((icon) => [icon.sizes, icon.purpose])).toEqual(
     expect.arrayContaining([

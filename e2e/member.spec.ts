@@ -35,10 +35,7 @@ async function signInMember(page: Page, app: AppDriver, mobile: string): Promise
   await page.evaluate((r) => {
     localStorage.setItem('qv:SESSIONID', JSON.stringify(r.sessionId))
     localStorage.setItem('qv:USERID', JSON.stringify(r.userId))
-    localStorage.setItem(
-      'qv:USERINFO',
-      JSON.stringify({ headimgurl: '', nickname: r.nickName, storeId: '', userId: r.userId, userName: '' }),
-    )
+    localStorage.setItem('qv:USERINFO', JSON.stringify({ headimgurl: '', nickname: r.nickName, storeId: '', userId: r.userId, userName: '' }))
   }, reply)
 }
 
@@ -69,11 +66,7 @@ async function decodeQr(page: Page): Promise<string> {
 test.describe('recommendation and registration', () => {
   test.use({ isolatedServer: true })
 
-  test('the QR code carries the recommendation code; registering through it adds the new account to the team', async ({
-    page,
-    app,
-    context,
-  }) => {
+  test('the QR code carries the recommendation code; registering through it adds the new account to the team', async ({ page, app, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await app.signIn(DEMO.twoStores)
     await openByAddress(page, app, QR_CODE)

@@ -31,14 +31,20 @@ function inTwoDays(): string {
 
 /** Badge count shown on the bell of the store home (0 when there is none). */
 async function badge(page: Page): Promise<number> {
-  const text = await page.locator(`.page-layer[data-route="${STORE_HOME}"] [data-test="message-badge"]`).textContent({ timeout: 500 }).catch(() => '')
+  const text = await page
+    .locator(`.page-layer[data-route="${STORE_HOME}"] [data-test="message-badge"]`)
+    .textContent({ timeout: 500 })
+    .catch(() => '')
   return Number(text) || 0
 }
 
 test.describe('live messages of the store', () => {
   test.use({ isolatedServer: true })
 
-  test('a booking made elsewhere shows as a banner and on the badge at once, is accepted from 消息中心, and the booker sees it accepted', async ({ page, app }) => {
+  test('a booking made elsewhere shows as a banner and on the badge at once, is accepted from 消息中心, and the booker sees it accepted', async ({
+    page,
+    app,
+  }) => {
     await app.signIn(DEMO.oneStore)
     const home = app.top(STORE_HOME)
     await expect(home.locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
@@ -157,7 +163,12 @@ test.describe('live messages of the store', () => {
       beforeRepairAttId: await picture(),
     })
     const salesman = await sessionOf(page, app, DEMO.salesman, 'salesman')
-    await call(page, app, 'tolVarAppWorkOrder/authRepairAudit', { sessionId: salesman, repairId: repair.id, auditStatus: 2, auditRemark: '维修前照片看不清车牌' })
+    await call(page, app, 'tolVarAppWorkOrder/authRepairAudit', {
+      sessionId: salesman,
+      repairId: repair.id,
+      auditStatus: 2,
+      auditRemark: '维修前照片看不清车牌',
+    })
 
     const banner = page.locator('[data-test="message-banner"]')
     await expect(banner).toContainText('初审未通过', { timeout: 2000 })

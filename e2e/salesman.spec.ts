@@ -93,7 +93,10 @@ test.describe('salesman workbench', () => {
       // The new store is the last one: scroll the list until it has loaded.
       await expect
         .poll(async () => {
-          await app.top(STORE_LIST).locator('.paged-list__scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await app
+            .top(STORE_LIST)
+            .locator('.paged-list__scroller')
+            .evaluate((el) => el.scrollTo(0, el.scrollHeight))
           return store.count()
         })
         .toBe(1)

@@ -39,7 +39,10 @@ async function openFromStoreHome(app: AppDriver, entry: string, route: string): 
 
 /** The card of the current tab whose line `label` shows `value`. */
 function card(list: Locator, label: string, value: string): Locator {
-  return list.locator(CURRENT_PANE).locator('.wo-card').filter({ has: list.page().locator('.wo-line', { hasText: `${label}${value}` }) })
+  return list
+    .locator(CURRENT_PANE)
+    .locator('.wo-card')
+    .filter({ has: list.page().locator('.wo-line', { hasText: `${label}${value}` }) })
 }
 
 /** Chooses a tab and opens the first waiting record of the own store; gives its work-order number. */
@@ -227,7 +230,11 @@ test('the store finishes a passed maintenance record that is still "保养中"',
   await app.signIn(DEMO.oneStore)
   const log = await openFromStoreHome(app, '保养记录', MAINTAIN_LOG)
   await log.getByRole('tab', { name: '已审核' }).click()
-  const row = log.locator(CURRENT_PANE).locator('.wo-card').filter({ has: page.locator('.wo-tag', { hasText: '保养中' }) }).first()
+  const row = log
+    .locator(CURRENT_PANE)
+    .locator('.wo-card')
+    .filter({ has: page.locator('.wo-tag', { hasText: '保养中' }) })
+    .first()
   await expect(row).toBeVisible()
   const maintenanceNo = ((await row.locator('.wo-line', { hasText: '订单编号：' }).locator('.wo-line__value').textContent()) ?? '').trim()
   expect(maintenanceNo).toMatch(/^BY\d+$/)

@@ -45,7 +45,11 @@ test('completion photos of a repair under way come back after a reload and are g
   await app.expectTop(REPAIR_LOG)
   const log = app.top(REPAIR_LOG)
   await log.getByRole('tab', { name: '已审核' }).click()
-  const row = log.locator(CURRENT_PANE).locator('.wo-card').filter({ has: page.locator('.wo-tag', { hasText: /^维修中$/ }) }).first()
+  const row = log
+    .locator(CURRENT_PANE)
+    .locator('.wo-card')
+    .filter({ has: page.locator('.wo-tag', { hasText: /^维修中$/ }) })
+    .first()
   await expect(row).toBeVisible()
   await row.getByRole('button', { name: '详情' }).click()
   await app.expectTop(REPAIR_DETAIL)

@@ -15,9 +15,17 @@ describe('page folders hold only their page', { timeout: 60_000 }, () => {
   it.each([
     ['an alias into another page', 'src/pages/maintainLog/probe.ts', "import { useRepairLog } from '@/pages/repairLog/use-repairLog'\nuseRepairLog()\n"],
     ['a relative path into another page', 'src/pages/maintainLog/probe.ts', "import { useRepairLog } from '../repairLog/use-repairLog'\nuseRepairLog()\n"],
-    ['a type-only import', 'src/pages/maintainLog/probe.ts', "import type { RepairLogRow } from '../repairLog/use-repairLog'\nexport type Row = RepairLogRow\n"],
+    [
+      'a type-only import',
+      'src/pages/maintainLog/probe.ts',
+      "import type { RepairLogRow } from '../repairLog/use-repairLog'\nexport type Row = RepairLogRow\n",
+    ],
     ['a re-export', 'src/pages/home/probe.ts', "export { signIn } from '@/pages/login/use-login'\n"],
-    ['a component in a page template file', 'src/pages/zhiyangCar/probe.vue', "<script setup lang=\"ts\">\nimport Cell from '@/pages/huiyangCar/huiyangCar.vue'\n</script>\n<template><Cell /></template>\n"],
+    [
+      'a component in a page template file',
+      'src/pages/zhiyangCar/probe.vue',
+      '<script setup lang="ts">\nimport Cell from \'@/pages/huiyangCar/huiyangCar.vue\'\n</script>\n<template><Cell /></template>\n',
+    ],
     ['a stylesheet', 'src/pages/addMainten/probe.ts', "import '../addRepair/addRepair.css'\n"],
     ['shared code importing a page', 'src/domain/probe.ts', "import { signIn } from '@/pages/login/use-login'\nsignIn('', '')\n"],
     ['a shared component importing a page', 'src/components/probe/probe.ts', "import { signIn } from '../../pages/login/use-login'\nsignIn('', '')\n"],
@@ -28,10 +36,17 @@ describe('page folders hold only their page', { timeout: 60_000 }, () => {
   it.each([
     ['its own files', 'src/pages/repairLog/probe.ts', "import { useRepairLog } from './use-repairLog'\nuseRepairLog()\n"],
     ['its own files through the alias', 'src/pages/repairLog/probe.ts', "import { useRepairLog } from '@/pages/repairLog/use-repairLog'\nuseRepairLog()\n"],
-    ['shared modules', 'src/pages/maintainLog/probe.ts', "import { storeTabs } from '@/composables/use-work-order-tabs'\nimport { ui } from '../../platform'\nui.toast(storeTabs[0].name)\n"],
-    ['a page whose name starts like another', 'src/pages/repairLog_business/probe.ts', "import { useRepairAuditList } from './use-repairLog_business'\nuseRepairAuditList()\n"],
+    [
+      'shared modules',
+      'src/pages/maintainLog/probe.ts',
+      "import { storeTabs } from '@/composables/use-work-order-tabs'\nimport { ui } from '../../platform'\nui.toast(storeTabs[0].name)\n",
+    ],
+    [
+      'a page whose name starts like another',
+      'src/pages/repairLog_business/probe.ts',
+      "import { useRepairAuditList } from './use-repairLog_business'\nuseRepairAuditList()\n",
+    ],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toEqual([])
   })
-
 })

@@ -17,7 +17,9 @@ const BACKGROUND = '#0faeff'
 
 /** The logo drawn at `size` px, its transparent rounded corners kept. */
 function plain(size) {
-  return sharp(logo, { density: Math.ceil((72 * size) / 96) * 2 }).resize(size, size).png()
+  return sharp(logo, { density: Math.ceil((72 * size) / 96) * 2 })
+    .resize(size, size)
+    .png()
 }
 
 /**

@@ -57,8 +57,8 @@ describe('styles take their colours from the token sheet', () => {
 describe('token colours read at 4.5:1', () => {
   const backgrounds = ['app-bg-card', 'app-bg-page', 'app-bg-muted']
   it.each([
-    ...['app-text', 'app-text-strong', 'app-text-secondary', 'app-text-tertiary', 'app-brand', 'app-danger', 'app-warning', 'app-success'].flatMap(
-      (text) => backgrounds.map((bg) => [text, bg]),
+    ...['app-text', 'app-text-strong', 'app-text-secondary', 'app-text-tertiary', 'app-brand', 'app-danger', 'app-warning', 'app-success'].flatMap((text) =>
+      backgrounds.map((bg) => [text, bg]),
     ),
     ['app-text-placeholder', 'app-bg-card'],
     ['app-text-placeholder', 'app-bg-page'],

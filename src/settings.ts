@@ -18,8 +18,6 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-
-
 export const settings = {
   /** Platform server base URL; ends with "/". */
   apiBaseUrl: withSlash(text(env.VITE_API_BASE_URL, origin() + '/api/')),
@@ -40,4 +38,3 @@ export const settings = {
   /** Login role a salesman signs in with. */
   salesmanRole: text(env.VITE_SALESMAN_ROLE, 'salesman'),
 }
-

@@ -124,7 +124,9 @@ export async function measureLists(browser: Browser, impls = ['paged', 'virtua',
 }
 
 export function printLists(results: ListResult[]): void {
-  console.log(`\nLists at ${CPU}x CPU (medians of ${RUNS} runs): elements with ${LONG} rows, p95 frame flicking ${LONG} vs ${SHORT} rows, appending a page of 10 at row 10 vs at the end`)
+  console.log(
+    `\nLists at ${CPU}x CPU (medians of ${RUNS} runs): elements with ${LONG} rows, p95 frame flicking ${LONG} vs ${SHORT} rows, appending a page of 10 at row 10 vs at the end`,
+  )
   for (const r of results) {
     console.log(
       `  ${r.impl.padEnd(9)} elements ${String(r.elements).padStart(5)}   p95 ${r.p95.toFixed(1)} ms vs ${r.p95Short.toFixed(1)} ms   append first ${r.appendFirst.toFixed(1)} ms, last ${r.appendLast.toFixed(1)} ms`,

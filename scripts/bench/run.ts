@@ -20,7 +20,11 @@ async function clientFigures(): Promise<Figure[]> {
   const figures: Figure[] = []
   try {
     const bytes = { reference: [] as number[], login: [] as number[], home: [] as number[] }
-    const lh = { reference: [] as { score: number; lcp: number }[], login: [] as { score: number; lcp: number }[], home: [] as { score: number; lcp: number }[] }
+    const lh = {
+      reference: [] as { score: number; lcp: number }[],
+      login: [] as { score: number; lcp: number }[],
+      home: [] as { score: number; lcp: number }[],
+    }
     const longTasks: number[] = []
     const longest: number[] = []
     for (let run = 0; run < RUNS; run++) {
@@ -40,16 +44,46 @@ async function clientFigures(): Promise<Figure[]> {
     figures.push(
       { figure: 'JS+CSS gzip, login', value: m(bytes.login), unit: 'KB', reference: m(bytes.reference), goal: { max: 1.2, ratio: true } },
       { figure: 'JS+CSS gzip, store home', value: m(bytes.home), unit: 'KB', reference: m(bytes.reference), goal: { max: 1.2, ratio: true } },
-      { figure: 'Lighthouse mobile score, login', value: m(lh.login.map((x) => x.score)), unit: '', reference: m(lh.reference.map((x) => x.score)), goal: { min: 98 } },
-      { figure: 'Lighthouse mobile score, store home', value: m(lh.home.map((x) => x.score)), unit: '', reference: m(lh.reference.map((x) => x.score)), goal: { min: 98 } },
-      { figure: 'LCP, login', value: m(lh.login.map((x) => x.lcp)), unit: 'ms', reference: m(lh.reference.map((x) => x.lcp)), goal: { max: 1.15, ratio: true } },
-      { figure: 'LCP, store home', value: m(lh.home.map((x) => x.lcp)), unit: 'ms', reference: m(lh.reference.map((x) => x.lcp)), goal: { max: 1.15, ratio: true } },
+      {
+        figure: 'Lighthouse mobile score, login',
+        value: m(lh.login.map((x) => x.score)),
+        unit: '',
+        reference: m(lh.reference.map((x) => x.score)),
+        goal: { min: 98 },
+      },
+      {
+        figure: 'Lighthouse mobile score, store home',
+        value: m(lh.home.map((x) => x.score)),
+        unit: '',
+        reference: m(lh.reference.map((x) => x.score)),
+        goal: { min: 98 },
+      },
+      {
+        figure: 'LCP, login',
+        value: m(lh.login.map((x) => x.lcp)),
+        unit: 'ms',
+        reference: m(lh.reference.map((x) => x.lcp)),
+        goal: { max: 1.15, ratio: true },
+      },
+      {
+        figure: 'LCP, store home',
+        value: m(lh.home.map((x) => x.lcp)),
+        unit: 'ms',
+        reference: m(lh.reference.map((x) => x.lcp)),
+        goal: { max: 1.15, ratio: true },
+      },
     )
     const [list] = await measureLists(browser, ['paged'])
     figures.push(
       { figure: `2,000-row repair log at ${CPU}x: elements in the page`, value: list.elements, unit: '', goal: { max: 1500 } },
       { figure: `p95 frame flicking 2,000 rows (reference: 20 rows)`, value: list.p95, unit: 'ms', reference: list.p95Short, goal: { max: 1.2, ratio: true } },
-      { figure: 'appending the last page (reference: the first)', value: list.appendLast, unit: 'ms', reference: list.appendFirst, goal: { max: 1.5, ratio: true } },
+      {
+        figure: 'appending the last page (reference: the first)',
+        value: list.appendLast,
+        unit: 'ms',
+        reference: list.appendFirst,
+        goal: { max: 1.5, ratio: true },
+      },
       {
         figure: `long tasks over 50 ms opening the repair log and going back at ${CPU}x`,
         value: m(longTasks),

@@ -144,7 +144,9 @@ async function post(base: string, path: string, fields: Record<string, string>) 
 /** A photo the insert can name as its "before repair" picture (uploaded once, named by every insert). */
 async function uploadPhoto(base: string, sessionId: string): Promise<string> {
   const sharp = (await import('sharp')).default
-  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3388cc' } }).jpeg().toBuffer()
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3388cc' } })
+    .jpeg()
+    .toBuffer()
   const reply = await post(base, 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: jpeg.toString('base64') })
   if (!reply.success) throw new Error(`photo upload refused: ${reply.msg}`)
   return String(reply.obj.imgid)
@@ -165,8 +167,7 @@ export async function serverFigures(): Promise<Figure[]> {
     const pages = Math.floor(WORK_ORDERS / 10)
     console.log(`\nserver: ${platform.workOrders} work orders in the store; ${CONNECTIONS} connections × ${SECONDS} s, ${RUNS} interleaved runs`)
 
-    const list = (page: () => number) => () =>
-      new URLSearchParams({ sessionId, page: String(page()), rows: '10', queryStatus: 'all', storeId }).toString()
+    const list = (page: () => number) => () => new URLSearchParams({ sessionId, page: String(page()), rows: '10', queryStatus: 'all', storeId }).toString()
     const insertForm = () =>
       new URLSearchParams({
         sessionId,
@@ -184,11 +185,22 @@ export async function serverFigures(): Promise<Figure[]> {
     const shots: Record<string, Shot[]> = { bare: [], first: [], random: [], insert: [], login: [] }
     for (let run = 0; run < RUNS; run++) {
       shots.bare.push(await shoot(`http://127.0.0.1:${bare.port}/bare`, () => 'a=1'))
-      shots.first.push(await shoot(`${base}tolVarAppWorkOrder/authGetRepairList`, list(() => 1)))
-      shots.random.push(await shoot(`${base}tolVarAppWorkOrder/authGetRepairList`, list(() => 1 + Math.floor(Math.random() * pages))))
+      shots.first.push(
+        await shoot(
+          `${base}tolVarAppWorkOrder/authGetRepairList`,
+          list(() => 1),
+        ),
+      )
+      shots.random.push(
+        await shoot(
+          `${base}tolVarAppWorkOrder/authGetRepairList`,
+          list(() => 1 + Math.floor(Math.random() * pages)),
+        ),
+      )
       shots.insert.push(await shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm))
       shots.login.push(await shoot(`${base}mallAppLogin/v2/login`, () => loginForm))
-      const line = (k: string) => `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
+      const line = (k: string) =>
+        `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
       console.log(`  run ${run + 1}: ${Object.keys(shots).map(line).join('; ')}`)
     }
     const rps = (k: string) => median(shots[k].map((s) => s.rps))
@@ -196,9 +208,23 @@ export async function serverFigures(): Promise<Figure[]> {
     const failures = (k: string) => shots[k].reduce((n, s) => n + s.errors, 0)
     const note = (k: string) => (failures(k) ? `${failures(k)} failed replies` : undefined)
     return [
-      { figure: 'authGetRepairList page 1, throughput', value: rps('first'), unit: 'req/s', reference: rps('bare'), goal: { min: 0.25, ratio: true }, note: note('first') },
+      {
+        figure: 'authGetRepairList page 1, throughput',
+        value: rps('first'),
+        unit: 'req/s',
+        reference: rps('bare'),
+        goal: { min: 0.25, ratio: true },
+        note: note('first'),
+      },
       { figure: 'authGetRepairList page 1, p99', value: p99('first'), unit: 'ms', goal: { max: 20 } },
-      { figure: 'authGetRepairList random page of 1–1000, throughput', value: rps('random'), unit: 'req/s', reference: rps('bare'), goal: { min: 0.25, ratio: true }, note: note('random') },
+      {
+        figure: 'authGetRepairList random page of 1–1000, throughput',
+        value: rps('random'),
+        unit: 'req/s',
+        reference: rps('bare'),
+        goal: { min: 0.25, ratio: true },
+        note: note('random'),
+      },
       { figure: 'authGetRepairList random page, p99', value: p99('random'), unit: 'ms', goal: { max: 20 } },
       { figure: 'work-order insert, p99', value: p99('insert'), unit: 'ms', goal: { max: 20 }, note: note('insert') },
       { figure: 'login, p99 (scrypt)', value: p99('login'), unit: 'ms', goal: { max: 300 }, note: note('login') },

@@ -54,10 +54,7 @@ function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
   if (!first) return '请求参数有误'
   const params = first.params as Record<string, unknown>
-  const field =
-    typeof params.missingProperty === 'string'
-      ? params.missingProperty
-      : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const field = typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
   switch (first.keyword) {
     case 'required':
       return `缺少参数：${field}`
@@ -113,8 +110,7 @@ function clientErrorReply(error: Error & { code?: string }, socket: Socket): voi
     socket.destroy()
     return
   }
-  const msg =
-    error.code === 'HPE_HEADER_OVERFLOW' ? '请求头过大' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请重试' : '请求格式有误'
+  const msg = error.code === 'HPE_HEADER_OVERFLOW' ? '请求头过大' : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请重试' : '请求格式有误'
   const body = JSON.stringify(fail(msg, 400))
   socket.end(
     `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -265,9 +261,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
   } else {
     app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build 或 npm start。</p>'),
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build 或 npm start。</p>'),
     )
   }
 

@@ -101,11 +101,12 @@ describe('sessions', () => {
     const short = await buildTestApp({ sessionIdleMinutes: 0.5 })
     try {
       const sessionId = await short.login('13900000001')
-      const lastSeen = async () => ((await get<{ last_seen_at: number }>(short.app.db, 'SELECT last_seen_at FROM sessions WHERE id = ?', sessionId))!).last_seen_at
+      const lastSeen = async () =>
+        (await get<{ last_seen_at: number }>(short.app.db, 'SELECT last_seen_at FROM sessions WHERE id = ?', sessionId))!.last_seen_at
       // Used 20 s ago, within the 30 s period: this request must count as activity again.
       await run(short.app.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', Date.now() - 20_000, sessionId)
       expect((await short.call('mallAppLogin/v2/authSessionTimeout', { sessionId })).success).toBe(true)
-      expect(Date.now() - await lastSeen()).toBeLessThan(5000)
+      expect(Date.now() - (await lastSeen())).toBeLessThan(5000)
     } finally {
       await short.close()
     }
@@ -127,9 +128,9 @@ describe('passwords', () => {
       success: false,
       msg: '原密码错误',
     })
-    expect(
-      await t.call('mallAppLogin/v2/changePassword', { sessionId: current, oldPassWord: md5('123456'), newPassWord: md5('abcdef') }),
-    ).toMatchObject({ success: true })
+    expect(await t.call('mallAppLogin/v2/changePassword', { sessionId: current, oldPassWord: md5('123456'), newPassWord: md5('abcdef') })).toMatchObject({
+      success: true,
+    })
     expect((await t.call('mallAppLogin/v2/authSessionTimeout', { sessionId: current })).success).toBe(true)
     expect((await t.call('mallAppLogin/v2/authSessionTimeout', { sessionId: other })).rescode).toBe(401)
     expect((await login('13900000011', '123456')).obj.isLogin).toBe(false)
@@ -168,7 +169,8 @@ describe('passwords', () => {
       const reset = await broken.call('mallAppLogin/v2/passwordForget', { mobile: '13900000016', passWord: md5('n3wpass'), randCode: code })
       expect(reset.success).toBe(false)
       await keepSessions(broken.app.db, false)
-      const signIn = (password: string) => broken.call('mallAppLogin/v2/login', { userName: '13900000016', passWord: md5(password), loginStatus: 'memberBusinesses' })
+      const signIn = (password: string) =>
+        broken.call('mallAppLogin/v2/login', { userName: '13900000016', passWord: md5(password), loginStatus: 'memberBusinesses' })
       expect((await signIn('123456')).obj.isLogin).toBe(true)
       expect((await signIn('abcdef')).obj.isLogin).toBe(false)
       expect((await signIn('n3wpass')).obj.isLogin).toBe(false)
@@ -230,7 +232,7 @@ describe('profile', () => {
 
   it('takes as picture only an image the account uploaded itself', async () => {
     const sessionId = await t.login('13900000014')
-    const someoneElses = ((await get<{ url: string }>(t.app.db, 'SELECT url FROM attachments WHERE user_id = 1 LIMIT 1'))!).url
+    const someoneElses = (await get<{ url: string }>(t.app.db, 'SELECT url FROM attachments WHERE user_id = 1 LIMIT 1'))!.url
     expect(await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, headimgUrl: someoneElses })).toMatchObject({
       success: false,
       msg: '图片不存在或不属于当前账号，请重新上传',

@@ -46,7 +46,13 @@ describe.skipIf(onPostgres)('backup and restore', () => {
     const target = join(tempDir(), 'backup')
     await backup(live.dataDir, target)
     // changes after the backup are not in it
-    await live.call('mallv2AppProperty/v2/authExtractApply', { sessionId: rich, applyMoney: '1', bankId: card, payPwd: md5('666666'), propertyClassifyCode: 'wallet' })
+    await live.call('mallv2AppProperty/v2/authExtractApply', {
+      sessionId: rich,
+      applyMoney: '1',
+      bankId: card,
+      payPwd: md5('666666'),
+      propertyClassifyCode: 'wallet',
+    })
 
     const restoredDir = tempDir()
     restore(target, restoredDir)

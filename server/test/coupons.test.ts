@@ -33,7 +33,10 @@ describe('coupon verification', () => {
       t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store2, storeId: 3, couponsCode: 'QV10000002' }),
     ])
     expect(tries.filter((r) => r.success)).toHaveLength(1)
-    const n = (await get<{ n: number }>(t.app.db, "SELECT COUNT(*) AS n FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id WHERE c.code = 'QV10000002'"))!
+    const n = (await get<{ n: number }>(
+      t.app.db,
+      "SELECT COUNT(*) AS n FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id WHERE c.code = 'QV10000002'",
+    ))!
     expect(n.n).toBe(1)
   })
 
@@ -46,7 +49,7 @@ describe('coupon verification', () => {
     expect(await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode })).toMatchObject({ success: false, msg })
   })
 
-  it('refuses verifying for a store that is not the account\'s', async () => {
+  it("refuses verifying for a store that is not the account's", async () => {
     expect(await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 2, couponsCode: 'QV10000003' })).toMatchObject({
       success: false,
       rescode: 403,
@@ -72,7 +75,13 @@ describe("the account's coupons", () => {
     const usable = await of('0')
     expect(usable.total).toBeGreaterThan(10)
     expect(usable.rows[0]).toEqual(
-      expect.objectContaining({ couponsName: expect.any(String), discountInfo: expect.stringMatching(/^\d+\.\d\d$/), howDiscount: expect.any(String), startTime: expect.any(String), endTime: expect.any(String) }),
+      expect.objectContaining({
+        couponsName: expect.any(String),
+        discountInfo: expect.stringMatching(/^\d+\.\d\d$/),
+        howDiscount: expect.any(String),
+        startTime: expect.any(String),
+        endTime: expect.any(String),
+      }),
     )
     expect((await of('1')).rows.every((c: any) => c.couponsStatus === 1)).toBe(true)
     expect((await of('2')).rows.every((c: any) => c.couponsStatus === 2)).toBe(true)
@@ -81,8 +90,7 @@ describe("the account's coupons", () => {
 })
 
 describe('looking a code up before verifying it', () => {
-  const lookup = (couponsCode: string, sessionId = store1) =>
-    t.call('tolvarAppBusinesses/authGetCouponsByCode', { sessionId, storeId: 1, couponsCode })
+  const lookup = (couponsCode: string, sessionId = store1) => t.call('tolvarAppBusinesses/authGetCouponsByCode', { sessionId, storeId: 1, couponsCode })
 
   it('shows the coupon with its masked owner and verifies nothing', async () => {
     const reply = await lookup(' qv10000005 ')
@@ -102,7 +110,10 @@ describe('looking a code up before verifying it', () => {
     ['QV30000001', '该优惠券尚未到使用时间'],
   ])('says why %s cannot be verified, in the words of the verification', async (code, reason) => {
     expect((await lookup(code)).obj).toMatchObject({ usable: false, unusableReason: reason })
-    expect(await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode: code })).toMatchObject({ success: false, msg: reason })
+    expect(await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode: code })).toMatchObject({
+      success: false,
+      msg: reason,
+    })
   })
 
   it('answers an unknown code with nothing found, and refuses other stores and an empty code', async () => {

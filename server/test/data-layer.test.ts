@@ -93,7 +93,7 @@ describe.skipIf(onPostgres)('a data directory made by the numbered SQL scripts',
       seedCore(raw)
       seedCommerce(raw)
     })()
-    raw.prepare("UPDATE wallets SET balance_fen = 424242 WHERE user_id = 2").run()
+    raw.prepare('UPDATE wallets SET balance_fen = 424242 WHERE user_id = 2').run()
     const before = raw.prepare('SELECT (SELECT COUNT(*) FROM repairs) AS repairs, (SELECT COUNT(*) FROM users) AS users').get()
     raw.close()
 
@@ -112,7 +112,12 @@ describe.skipIf(onPostgres)('a data directory made by the numbered SQL scripts',
         payload: `userName=13900000002&passWord=${md5('123456')}&loginStatus=memberBusinesses`,
       })
       const sessionId = login.json().obj.sessionId
-      const property = await app.inject({ method: 'POST', url: '/api/mallv2AppProperty/v2/authGetMyProperty', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `sessionId=${sessionId}` })
+      const property = await app.inject({
+        method: 'POST',
+        url: '/api/mallv2AppProperty/v2/authGetMyProperty',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `sessionId=${sessionId}`,
+      })
       expect(property.json().obj.wallet).toBe('4242.42')
     } finally {
       await app.close()

@@ -10,10 +10,7 @@ import { run } from '../src/lib/sql.js'
 import { freshDatabase } from './pg.js'
 
 /** A one-pixel PNG, the smallest picture the upload endpoints accept. */
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 export interface TestApp {
   app: FastifyInstance

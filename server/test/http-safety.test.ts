@@ -75,7 +75,11 @@ describe('response headers', () => {
   ])('on %s keep scripts to this origin and the app out of frames', async (_what, url) => {
     const res = await t.app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url })
     const csp = String(res.headers['content-security-policy'])
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? ''
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(name + ' ')) ?? ''
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive('object-src')).toBe("object-src 'none'")

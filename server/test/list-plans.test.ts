@@ -12,7 +12,7 @@ const cases = (['repairs', 'maintenances'] as const).flatMap((kind) =>
     [kind, status, 'one store', [1]],
     [kind, status, 'several stores', [1, 2, 3]],
   ]),
-) as [('repairs' | 'maintenances'), QueryStatus, string, number[]][]
+) as ['repairs' | 'maintenances', QueryStatus, string, number[]][]
 
 describe('work-order lists', () => {
   // Query plans are SQLite's; on PostgreSQL the planner decides by its statistics.
@@ -32,8 +32,7 @@ describe('session clean-up', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it('removes sessions that ran out at a sign-in, and scans for them again only after a while', async () => {
-    const old = async (id: string) =>
-      run(t.app.db, 'INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, 1, 0, 0)', id)
+    const old = async (id: string) => run(t.app.db, 'INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, 1, 0, 0)', id)
     const exists = async (id: string) => Boolean(await get(t.app.db, 'SELECT id FROM sessions WHERE id = ?', id))
     const start = Date.now() + 3 * SESSION_CLEAN_UP_MS
     vi.spyOn(Date, 'now').mockReturnValue(start)

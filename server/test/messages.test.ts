@@ -62,8 +62,7 @@ async function newRepair(): Promise<string> {
   return reply.obj.id
 }
 
-const sandbox = async (path: string, payload: Record<string, string>) =>
-  (await t.app.inject({ method: 'POST', url: `/sandbox/${path}`, payload })).json()
+const sandbox = async (path: string, payload: Record<string, string>) => (await t.app.inject({ method: 'POST', url: `/sandbox/${path}`, payload })).json()
 
 describe('messages written for what happens', () => {
   it('tells the store of a booking and of its cancellation, and the booker of the answer', async () => {
@@ -126,7 +125,12 @@ describe('messages written for what happens', () => {
 
   it('tells the store of a verified coupon and the account of its withdrawal', async () => {
     expect((await t.call('tolvarAppBusinesses/authVerificateCoupons', { sessionId: store1, storeId: 1, couponsCode: 'QV10000001' })).success).toBe(true)
-    expect(await newest(store1)).toMatchObject({ kind: 'couponVerified', title: '卡券核销', recordType: 'coupon', content: expect.stringContaining('QV10000001') })
+    expect(await newest(store1)).toMatchObject({
+      kind: 'couponVerified',
+      title: '卡券核销',
+      recordType: 'coupon',
+      content: expect.stringContaining('QV10000001'),
+    })
 
     const cards = await t.call('v1/jmAppBankBind/datagrid', { sessionId: booker, page: 1, rows: 10 })
     const withdrawal = await t.call('mallv2AppProperty/v2/authExtractApply', {
@@ -251,8 +255,16 @@ describe('live stream', () => {
   it('gets messages another process wrote (straight into the database) within the poll interval', async () => {
     const stream = await openStream({ sessionId: store1 })
     await new Promise((r) => setTimeout(r, 50))
-    await run(t.app.db, "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 'notice', '别处写入', '另一进程', ?)", formatDateTime(new Date()))
-    await run(t.app.db, "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (2, 'notice', '别人的', '不该收到', ?)", formatDateTime(new Date()))
+    await run(
+      t.app.db,
+      "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 'notice', '别处写入', '另一进程', ?)",
+      formatDateTime(new Date()),
+    )
+    await run(
+      t.app.db,
+      "INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (2, 'notice', '别人的', '不该收到', ?)",
+      formatDateTime(new Date()),
+    )
     const events = await stream.waitFor(1, 2500)
     await new Promise((r) => setTimeout(r, 300))
     expect(events.map((e) => e.data.title)).toEqual(['别处写入'])

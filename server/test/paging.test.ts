@@ -7,11 +7,7 @@ const t = useTestApp()
 const session = { store1: '', store2: '', salesman: '' }
 
 beforeAll(async () => {
-  ;[session.store1, session.store2, session.salesman] = await Promise.all([
-    t.login('13900000001'),
-    t.login('13900000002'),
-    t.login('13900000003', 'salesman'),
-  ])
+  ;[session.store1, session.store2, session.salesman] = await Promise.all([t.login('13900000001'), t.login('13900000002'), t.login('13900000003', 'salesman')])
 })
 
 const now = new Date()
@@ -27,7 +23,11 @@ const lists: List[] = [
   ['store reservations', 'tenAppReserve/getStoreReservationList', () => ({ sessionId: session.store2, storeId: 2, reserveType: '' })],
   ['coupon log', 'tolvarAppBusinesses/authGetVerificateCouponsLog', () => ({ sessionId: session.store1, storeId: 1 })],
   ['coupons verified at the store', 'appCouponsInfo/getCouponsInfo', () => ({ sessionId: session.store1, storeId: 1 })],
-  ['transactions of this month', 'mallAppProperty/getMyTransaction', () => ({ sessionId: session.store2, statusBnsType: 'memberBusinesses', propertyClassifyCode: 'wallet', dateBegin: thisMonth })],
+  [
+    'transactions of this month',
+    'mallAppProperty/getMyTransaction',
+    () => ({ sessionId: session.store2, statusBnsType: 'memberBusinesses', propertyClassifyCode: 'wallet', dateBegin: thisMonth }),
+  ],
   ['agent stores', 'tolvarAppSalesman/authGetSalesmanAgentStoreList', () => ({ sessionId: session.salesman })],
   ['store members', 'tolvarAppBusinesses/authGetStoreMemberList', () => ({ sessionId: session.store1, storeId: 1 })],
   ['own reservations', 'tenAppReserve/getMyReservationList', () => ({ sessionId: session.store2, reserveStatus: '' })],

@@ -56,8 +56,7 @@ describe('production mode', () => {
     const where = await place()
     const env = { ...process.env, DATA_DIR: where.dataDir, DATABASE_URL: where.databaseUrl ?? '' }
     const tsx = join(ROOT, 'node_modules/.bin/tsx')
-    const cli = (args: string[], input: string) =>
-      spawnSync(tsx, ['server/src/cli/accounts.ts', ...args], { cwd: ROOT, env, input, encoding: 'utf8' })
+    const cli = (args: string[], input: string) => spawnSync(tsx, ['server/src/cli/accounts.ts', ...args], { cwd: ROOT, env, input, encoding: 'utf8' })
     const store = cli(['store', '--mobile', '13900000100', '--name', 'Quorvel汽车服务(试点店)'], 's3cret-pass\n')
     expect(store.stderr).toBe('')
     expect(store.stdout).toMatch(/^Created store \d+/)

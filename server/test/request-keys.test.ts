@@ -4,7 +4,7 @@ import { get } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
 
-const count = async (table: string) => ((await get<{ n: number }>(t.app.db, `SELECT COUNT(*) AS n FROM ${table}`))!).n
+const count = async (table: string) => (await get<{ n: number }>(t.app.db, `SELECT COUNT(*) AS n FROM ${table}`))!.n
 
 async function repairFields(sessionId: string) {
   const photo = await t.upload(sessionId, 'repair')
@@ -45,9 +45,7 @@ describe('a create or money call sent again with its request key', { timeout: 60
   it('a withdrawal sent twice, even at the same moment, takes the money once', async () => {
     const fields = await withdrawalFields()
     const before = await count('withdrawals')
-    const replies = await Promise.all(
-      [1, 2, 3].map(() => t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })),
-    )
+    const replies = await Promise.all([1, 2, 3].map(() => t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'withdraw-tap-1' })))
     expect(replies.filter((r) => r.success).length).toBeGreaterThanOrEqual(1)
     for (const reply of replies) if (!reply.success) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
     expect(await count('withdrawals')).toBe(before + 1)

@@ -37,17 +37,26 @@ describe("store's reservation list", () => {
     )
   })
 
-  it.each([1, 2, 3])('has, among the ten newest of store %i, a maintenance booking of a car with a card and a repair booking of a car with points', async (storeId) => {
-    const sessionId = storeId === 1 ? store1 : store2
-    const rows = (await list({ storeId }, sessionId)).obj.rows
-    const maintenance = rows.find((r: any) => String(r.reserveType) === '0' && r.vehicleNo === '闽C12345')
-    const repair = rows.find((r: any) => String(r.reserveType) === '1' && r.vehicleNo === '闽C12345')
-    expect(maintenance).toBeDefined()
-    expect(repair).toBeDefined()
-    const cards = await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId, queryUserId: maintenance.userId, carId: maintenance.carId, page: 1, rows: 200 })
-    expect(cards.obj.rows.length).toBeGreaterThan(0)
-    expect((await t.call('tolVarAppWorkOrder/authGetCarRepairPoint', { sessionId, carId: repair.carId })).obj.repairPoint).toBeGreaterThan(0)
-  })
+  it.each([1, 2, 3])(
+    'has, among the ten newest of store %i, a maintenance booking of a car with a card and a repair booking of a car with points',
+    async (storeId) => {
+      const sessionId = storeId === 1 ? store1 : store2
+      const rows = (await list({ storeId }, sessionId)).obj.rows
+      const maintenance = rows.find((r: any) => String(r.reserveType) === '0' && r.vehicleNo === '闽C12345')
+      const repair = rows.find((r: any) => String(r.reserveType) === '1' && r.vehicleNo === '闽C12345')
+      expect(maintenance).toBeDefined()
+      expect(repair).toBeDefined()
+      const cards = await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', {
+        sessionId,
+        queryUserId: maintenance.userId,
+        carId: maintenance.carId,
+        page: 1,
+        rows: 200,
+      })
+      expect(cards.obj.rows.length).toBeGreaterThan(0)
+      expect((await t.call('tolVarAppWorkOrder/authGetCarRepairPoint', { sessionId, carId: repair.carId })).obj.repairPoint).toBeGreaterThan(0)
+    },
+  )
 
   it('filters by type, "3" meaning every type but maintenance and repair', async () => {
     const all = (await list({ rows: 200 })).obj.rows
@@ -78,7 +87,16 @@ describe('booking and cancelling', () => {
   const inTwoDays = () => formatDateTime(new Date(Date.now() + 2 * 86_400_000))
 
   it("books one of the member's own cars and lists it in both lists", async () => {
-    const fields = { sessionId: store2, storeId: 1, carId: 2, mobile: '13900000002', contactName: '黄志明', reserveType: 2, reserveTime: inTwoDays(), remark: '' }
+    const fields = {
+      sessionId: store2,
+      storeId: 1,
+      carId: 2,
+      mobile: '13900000002',
+      contactName: '黄志明',
+      reserveType: 2,
+      reserveTime: inTwoDays(),
+      remark: '',
+    }
     const booked = await t.call('tenAppReserve/addReservation', fields)
     expect(booked).toMatchObject({ success: true, msg: '预约成功', obj: { reserveType: 2, reserveStatus: 0, isTimeOut: false } })
     const mine = (await t.call('tenAppReserve/getMyReservationList', { sessionId: store2, page: 1, rows: 10 })).obj
@@ -103,7 +121,17 @@ describe('booking and cancelling', () => {
     [{ contactName: ' ' }, '请输入联系人'],
     [{ mobile: '' }, '请输入手机号'],
   ])('refuses a booking with %o', async (change, msg) => {
-    const fields = { sessionId: store2, storeId: 1, carId: 2, mobile: '13900000002', contactName: '黄志明', reserveType: 0, reserveTime: inTwoDays(), remark: '', ...change }
+    const fields = {
+      sessionId: store2,
+      storeId: 1,
+      carId: 2,
+      mobile: '13900000002',
+      contactName: '黄志明',
+      reserveType: 0,
+      reserveTime: inTwoDays(),
+      remark: '',
+      ...change,
+    }
     expect(await t.call('tenAppReserve/addReservation', fields)).toMatchObject({ success: false, msg })
   })
 

@@ -90,6 +90,9 @@ describe('a work order shared with its owner', () => {
   it("refuses to share or revoke another store's work order", async () => {
     const repair = await newRepair('x')
     expect(await t.call('tolVarAppWorkOrder/authShareWorkOrder', { sessionId: store2, repairId: repair.id })).toMatchObject({ success: false, rescode: 403 })
-    expect(await t.call('tolVarAppWorkOrder/authRevokeWorkOrderShare', { sessionId: store2, repairId: repair.id })).toMatchObject({ success: false, rescode: 403 })
+    expect(await t.call('tolVarAppWorkOrder/authRevokeWorkOrderShare', { sessionId: store2, repairId: repair.id })).toMatchObject({
+      success: false,
+      rescode: 403,
+    })
   })
 })

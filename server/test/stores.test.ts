@@ -53,15 +53,23 @@ describe('salesman', () => {
     const page = (await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: salesman, page: 1, rows: 10 })).obj
     expect(page.rows).toHaveLength(10)
     expect(page.total).toBe(14)
-    expect(page.rows[0]).toEqual(expect.objectContaining({ id: '1', userId: '1', storeName: expect.any(String), storeDescribe: expect.any(String), attUrl: expect.any(String) }))
-    expect(await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: store2, page: 1, rows: 10 })).toMatchObject({ success: false, rescode: 403 })
+    expect(page.rows[0]).toEqual(
+      expect.objectContaining({ id: '1', userId: '1', storeName: expect.any(String), storeDescribe: expect.any(String), attUrl: expect.any(String) }),
+    )
+    expect(await t.call('tolvarAppSalesman/authGetSalesmanAgentStoreList', { sessionId: store2, page: 1, rows: 10 })).toMatchObject({
+      success: false,
+      rescode: 403,
+    })
   })
 
   it('registers a store account and opens a store for it', async () => {
     expect((await t.call('tolvarAppSalesman/authValidAccountState', { sessionId: salesman, mobile: '13855550001' })).obj.hasAccount).toBe(false)
     const reg = await t.call('tolvarAppSalesman/authBusinessesSteadRegister', { sessionId: salesman, mobile: '13855550001', passWord: md5('secret1') })
     expect(reg.success).toBe(true)
-    expect((await t.call('tolvarAppSalesman/authValidAccountState', { sessionId: salesman, mobile: '13855550001' })).obj).toMatchObject({ hasAccount: true, userId: reg.obj.userId })
+    expect((await t.call('tolvarAppSalesman/authValidAccountState', { sessionId: salesman, mobile: '13855550001' })).obj).toMatchObject({
+      hasAccount: true,
+      userId: reg.obj.userId,
+    })
     const applied = await t.call('tolvarAppSalesman/authStoreSteadApply', {
       sessionId: salesman,
       userId: reg.obj.userId,
@@ -81,7 +89,10 @@ describe('store edits and members', () => {
   it("changes the account's own store and refuses another's", async () => {
     const saved = await t.call('tolvarAppBusinesses/authUpdateStoreInfo', { sessionId: store2, storeId: 3, phone: '0595-12345678', openTime: '09:00' })
     expect(saved).toMatchObject({ success: true, obj: { phone: '0595-12345678', openTime: '09:00' } })
-    expect(await t.call('tolvarAppBusinesses/authUpdateStoreInfo', { sessionId: store2, storeId: 1, phone: '1' })).toMatchObject({ success: false, rescode: 403 })
+    expect(await t.call('tolvarAppBusinesses/authUpdateStoreInfo', { sessionId: store2, storeId: 1, phone: '1' })).toMatchObject({
+      success: false,
+      rescode: 403,
+    })
   })
 
   it("lists the store's members, more than one page", async () => {
@@ -94,8 +105,7 @@ describe('store edits and members', () => {
 })
 
 describe("the store's figures", () => {
-  const figures = async (sessionId = store1, storeId: string | number = 1) =>
-    t.call('tolvarAppBusinesses/authGetStoreFigures', { sessionId, storeId })
+  const figures = async (sessionId = store1, storeId: string | number = 1) => t.call('tolvarAppBusinesses/authGetStoreFigures', { sessionId, storeId })
 
   it('counts today and this month as the logs count, and follows what happens today', async () => {
     const before = (await figures()).obj
@@ -158,6 +168,9 @@ describe("the store's members", () => {
     const strangers = await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 1, userId: stranger })
     const isMember = (await members({ keyword: '13700000030' })).obj.total > 0
     expect(strangers.success).toBe(isMember)
-    expect(await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 2, userId: stranger })).toMatchObject({ success: false, rescode: 403 })
+    expect(await t.call('tolvarAppBusinesses/authGetStoreMemberDetail', { sessionId: store1, storeId: 2, userId: stranger })).toMatchObject({
+      success: false,
+      rescode: 403,
+    })
   })
 })

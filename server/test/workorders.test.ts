@@ -35,8 +35,7 @@ function repairTag(r: any): string {
   return ''
 }
 
-const detail = async (repairId: string, sessionId = store1) =>
-  (await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId, repairId })).obj
+const detail = async (repairId: string, sessionId = store1) => (await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId, repairId })).obj
 
 async function newRepair(sessionId = store1, storeId = 1, carId = 101): Promise<string> {
   const plan = await photo(sessionId)
@@ -65,14 +64,21 @@ describe('repair work orders', () => {
   it('walks every state of a repair', async () => {
     const id = await newRepair()
     let r = await detail(id)
-    expect(r).toMatchObject({ auditStatus: 0, repairStatus: 0, workStepCode: 'repairAudit', startTime: '2025-05-06 14:30:00', repairCost: '250.00', repairFee: '' })
+    expect(r).toMatchObject({
+      auditStatus: 0,
+      repairStatus: 0,
+      workStepCode: 'repairAudit',
+      startTime: '2025-05-06 14:30:00',
+      repairCost: '250.00',
+      repairFee: '',
+    })
     expect(r.repairNo).toMatch(/^WX\d{14}$/)
     expect(r.carPlan).toEqual([{ id: '101', name: '维修积分', num: 1 }])
     expect(r.beforeRepairAttId.split(',')).toHaveLength(2)
     expect(r.beforeRepairAttUrl.split(',')).toHaveLength(2)
     expect(repairTag(r)).toBe('初审中')
 
-    const points = async () => ((await get<{ points: number }>(t.app.db, 'SELECT points FROM repair_points WHERE vehicle_id = 101'))!).points
+    const points = async () => (await get<{ points: number }>(t.app.db, 'SELECT points FROM repair_points WHERE vehicle_id = 101'))!.points
     const pointsBefore = await points()
     expect(await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: salesman, repairId: id, auditStatus: 1, auditRemark: '' })).toMatchObject({
       success: true,
@@ -105,7 +111,8 @@ describe('repair work orders', () => {
     expect(repairTag(r)).toBe('交车审核中')
     expect((await complete()).success).toBe(false)
 
-    const handover = (pass: number, remark = '') => t.app.inject({ method: 'POST', url: '/sandbox/handover', payload: { repairId: id, pass: String(pass), remark } })
+    const handover = (pass: number, remark = '') =>
+      t.app.inject({ method: 'POST', url: '/sandbox/handover', payload: { repairId: id, pass: String(pass), remark } })
     expect((await handover(2)).json()).toMatchObject({ success: false, msg: '请填写未通过原因' })
     expect((await handover(2, '照片不清晰')).json().success).toBe(true)
     r = await detail(id)
@@ -132,13 +139,16 @@ describe('repair work orders', () => {
       success: false,
       msg: '请填写未通过原因',
     })
-    expect((await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: salesman, repairId: id, auditStatus: 2, auditRemark: '方案不清' })).success).toBe(true)
+    expect((await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: salesman, repairId: id, auditStatus: 2, auditRemark: '方案不清' })).success).toBe(
+      true,
+    )
     const r = await detail(id)
     expect(r).toMatchObject({ auditStatus: 2, auditRemark: '方案不清' })
     expect(repairTag(r)).toBe('初审未通过')
     const p = await photo(store1)
     expect(
-      (await t.call('tolVarAppWorkOrder/authRepairComplete', { sessionId: store1, repairId: id, newOldArtAttId: p, newArtLoadAttId: p, afterRepairAttId: p })).success,
+      (await t.call('tolVarAppWorkOrder/authRepairComplete', { sessionId: store1, repairId: id, newOldArtAttId: p, newArtLoadAttId: p, afterRepairAttId: p }))
+        .success,
     ).toBe(false)
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/repair-start', payload: { repairId: id } })).json().success).toBe(false)
   })
@@ -212,7 +222,7 @@ describe('maintenance work orders', () => {
     })
   }
   const balance = async (cardNumber: string) =>
-    ((await get<{ balance: number }>(t.app.db, 'SELECT balance FROM maintenance_cards WHERE card_number = ?', cardNumber))!).balance
+    (await get<{ balance: number }>(t.app.db, 'SELECT balance FROM maintenance_cards WHERE card_number = ?', cardNumber))!.balance
 
   it('creates it waiting, and a pass finishes it and takes one use of the card', async () => {
     const created = await newMaintenance('BYK20240001')
@@ -223,7 +233,9 @@ describe('maintenance work orders', () => {
     expect(d).toMatchObject({ auditStatus: 0, maintenanceStatus: 0, maintenanceDateNow: '2025-11-30 10:00:00' })
     expect(d.carPlan).toEqual([{ id: '1', name: '小保养套餐（机油+机滤）', num: 1 }])
     expect(d.maintProductAttUrl).toMatch(/^\/files\//)
-    expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 1, auditRemark: '' })).success).toBe(true)
+    expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 1, auditRemark: '' })).success).toBe(
+      true,
+    )
     expect(await balance('BYK20240001')).toBe(before - 1)
     const passed = (await t.call('tolVarAppWorkOrder/authGetMaintenanceDetail', { sessionId: store1, maintenanceId: id })).obj
     expect(passed).toMatchObject({ auditStatus: 1, maintenanceStatus: 2 })
@@ -232,7 +244,9 @@ describe('maintenance work orders', () => {
   it('rejects with the reason and leaves the card alone', async () => {
     const id = (await newMaintenance('BYK20240002')).obj.id
     const before = await balance('BYK20240002')
-    expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 2, auditRemark: '照片不清' })).success).toBe(true)
+    expect(
+      (await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: salesman, maintenanceId: id, auditStatus: 2, auditRemark: '照片不清' })).success,
+    ).toBe(true)
     expect(await balance('BYK20240002')).toBe(before)
     const d = (await t.call('tolVarAppWorkOrder/authGetMaintenanceDetail', { sessionId: store1, maintenanceId: id })).obj
     expect(d).toMatchObject({ auditStatus: 2, auditRemark: '照片不清', maintenanceStatus: 0 })
@@ -291,7 +305,8 @@ describe('lists', () => {
   it('seeds every tag of both kinds', async () => {
     const repairs = (await t.call('tolVarAppWorkOrder/authGetRepairList', { sessionId: store1, page: 1, rows: 200, queryStatus: 'all', storeId: 1 })).obj.rows
     expect(new Set(repairs.map(repairTag))).toEqual(new Set(['初审中', '初审通过', '初审未通过', '维修中', '交车审核中', '交车审核未通过', '完成']))
-    const maint = (await t.call('tolVarAppWorkOrder/authGetMaintenanceList', { sessionId: store1, page: 1, rows: 200, queryStatus: 'all', storeId: 1 })).obj.rows
+    const maint = (await t.call('tolVarAppWorkOrder/authGetMaintenanceList', { sessionId: store1, page: 1, rows: 200, queryStatus: 'all', storeId: 1 })).obj
+      .rows
     const states = new Set(maint.map((m: any) => `${m.auditStatus}/${m.maintenanceStatus}`))
     expect(states).toEqual(new Set(['0/0', '2/0', '1/1', '1/2']))
   })
@@ -302,7 +317,12 @@ describe('object-level access', () => {
     ['another store', () => store1, { storeId: 2 }, 403],
     ['a store of the salesman he is not agent for', () => otherSalesman, { storeId: 1 }, 403],
   ])('refuses a list of %s', async (_case, who, fields, rescode) => {
-    for (const path of ['tolVarAppWorkOrder/authGetRepairList', 'tolVarAppWorkOrder/authGetMaintenanceList', 'tenAppReserve/getStoreReservationList', 'tolvarAppBusinesses/authGetVerificateCouponsLog']) {
+    for (const path of [
+      'tolVarAppWorkOrder/authGetRepairList',
+      'tolVarAppWorkOrder/authGetMaintenanceList',
+      'tenAppReserve/getStoreReservationList',
+      'tolvarAppBusinesses/authGetVerificateCouponsLog',
+    ]) {
       const reply = await t.call(path, { sessionId: who(), page: 1, rows: 10, queryStatus: 'all', ...fields })
       expect(reply).toMatchObject({ success: false, rescode })
       expect(reply.msg).not.toBe('')
@@ -312,7 +332,10 @@ describe('object-level access', () => {
   it("refuses the detail of another store's record to store staff and to a foreign salesman", async () => {
     const ofStore2 = (await get<{ id: number }>(t.app.db, 'SELECT id FROM repairs WHERE store_id = 2 LIMIT 1'))!
     expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: store1, repairId: ofStore2.id })).toMatchObject({ success: false, rescode: 403 })
-    expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: otherSalesman, repairId: ofStore2.id })).toMatchObject({ success: false, rescode: 403 })
+    expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: otherSalesman, repairId: ofStore2.id })).toMatchObject({
+      success: false,
+      rescode: 403,
+    })
     expect((await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: store2, repairId: ofStore2.id })).success).toBe(true)
     expect(await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId: store1, repairId: 99999999 })).toMatchObject({ success: false, rescode: 404 })
   })
@@ -326,11 +349,13 @@ describe('object-level access', () => {
     })
     expect((await t.call('tolVarAppWorkOrder/authRepairAudit', { sessionId: otherSalesman, repairId: id, auditStatus: 1 })).rescode).toBe(403)
     const waitingMaintenance = (await get<{ id: number }>(t.app.db, 'SELECT id FROM maintenances WHERE store_id = 1 AND audit_status = 0 LIMIT 1'))!
-    expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: store1, maintenanceId: waitingMaintenance.id, auditStatus: 1 })).rescode).toBe(403)
+    expect((await t.call('tolVarAppWorkOrder/authMaintainAudit', { sessionId: store1, maintenanceId: waitingMaintenance.id, auditStatus: 1 })).rescode).toBe(
+      403,
+    )
     expect(await detail(id)).toMatchObject({ auditStatus: 0 })
   })
 
-  it("refuses to create or complete work orders for another store", async () => {
+  it('refuses to create or complete work orders for another store', async () => {
     const before = await photo(store1)
     const reply = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
       sessionId: store1,
@@ -345,7 +370,15 @@ describe('object-level access', () => {
     const repairing = (await get<{ id: number }>(t.app.db, "SELECT id FROM repairs WHERE store_id = 2 AND work_step_code = 'repairing' LIMIT 1"))!
     const p = await photo(store1)
     expect(
-      (await t.call('tolVarAppWorkOrder/authRepairComplete', { sessionId: store1, repairId: repairing.id, newOldArtAttId: p, newArtLoadAttId: p, afterRepairAttId: p })).rescode,
+      (
+        await t.call('tolVarAppWorkOrder/authRepairComplete', {
+          sessionId: store1,
+          repairId: repairing.id,
+          newOldArtAttId: p,
+          newArtLoadAttId: p,
+          afterRepairAttId: p,
+        })
+      ).rescode,
     ).toBe(403)
   })
 })
@@ -360,10 +393,15 @@ describe('customer holdings', () => {
     expect((await t.call('tolVarAppWorkOrder/getCardListByMobile', { sessionId: store1, mobile: '1370000' })).obj.rows).toEqual([])
     expect((await t.call('tolVarAppWorkOrder/authGetCarRepairPoint', { sessionId: store1, carId: 102 })).obj.repairPoint).toBe(0)
     expect((await t.call('tolVarAppWorkOrder/authGetCarRepairPoint', { sessionId: store1, carId: 101 })).obj.repairPoint).toBeGreaterThan(0)
-    const cards = (await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId: store1, queryUserId: 101, carId: 101, page: 1, rows: 200 })).obj.rows
+    const cards = (await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId: store1, queryUserId: 101, carId: 101, page: 1, rows: 200 })).obj
+      .rows
     expect(cards.length).toBe(2)
     expect(cards[0].propertyClassifyName).not.toBe(cards[1].propertyClassifyName)
-    expect(cards[0]).toEqual(expect.objectContaining({ cardNumber: expect.any(String), cardBalance: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) }))
-    expect((await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId: store1, queryUserId: 102, carId: 102, page: 1, rows: 200 })).obj.rows).toEqual([])
+    expect(cards[0]).toEqual(
+      expect.objectContaining({ cardNumber: expect.any(String), cardBalance: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) }),
+    )
+    expect(
+      (await t.call('tolVarAppWorkOrder/authGetMaintenanceCardList', { sessionId: store1, queryUserId: 102, carId: 102, page: 1, rows: 200 })).obj.rows,
+    ).toEqual([])
   })
 })

@@ -31,10 +31,7 @@ export function workOrderQuery(row: WorkOrderCar): Record<string, string | numbe
 export const NO_MAINTENANCE_CARD = '此车辆无保养套餐，暂不能创建工单'
 export const NO_REPAIR_POINTS = '此车辆无可用积分，暂不能创建工单'
 
-export type WorkOrderDecision =
-  | { kind: 'open'; route: string; query: Record<string, string | number> }
-  | { kind: 'modal'; content: string }
-  | { kind: 'none' }
+export type WorkOrderDecision = { kind: 'open'; route: string; query: Record<string, string | number> } | { kind: 'modal'; content: string } | { kind: 'none' }
 
 const ADD_MAINTEN = 'pages/addMainten/addMainten'
 const ADD_REPAIR = 'pages/addRepair/addRepair'
@@ -54,9 +51,7 @@ export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecis
       })
       if (!reply?.success) return { kind: 'none' }
       const cards = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
-      return cards.length > 0
-        ? { kind: 'open', route: ADD_MAINTEN, query: workOrderQuery(row) }
-        : { kind: 'modal', content: NO_MAINTENANCE_CARD }
+      return cards.length > 0 ? { kind: 'open', route: ADD_MAINTEN, query: workOrderQuery(row) } : { kind: 'modal', content: NO_MAINTENANCE_CARD }
     }
     if (sameCode(row.reserveType, '1')) {
       const reply = await api.authGetCarRepairPoint({ carId: row.carId ?? '' })
@@ -70,4 +65,3 @@ export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecis
   }
   return { kind: 'none' }
 }
-

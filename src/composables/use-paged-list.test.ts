@@ -102,9 +102,7 @@ describe('usePagedList', () => {
 
   it('a pull-down after three pages asks page 1 again and replaces all rows', async () => {
     let version = 0
-    const fetch = vi.fn(async ({ page, rows }: PageRequest) =>
-      ok(rowsFrom(version * 1000 + (page - 1) * rows + 1, rows), 100),
-    )
+    const fetch = vi.fn(async ({ page, rows }: PageRequest) => ok(rowsFrom(version * 1000 + (page - 1) * rows + 1, rows), 100))
     const list = usePagedList<Row>({ fetch })
     await list.refresh()
     await list.loadNext()

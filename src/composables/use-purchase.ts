@@ -123,9 +123,7 @@ export function usePurchase(options: PurchaseOptions) {
       }
       options.onPlaced?.()
       const mode = payModel.value
-      const res = await sendOnce(payKey, (requestKey) =>
-        api.onlinePay({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value, requestKey }),
-      )
+      const res = await sendOnce(payKey, (requestKey) => api.onlinePay({ orderNo: order.obj?.orderNo ?? '', payModel: mode, payPwd: payPwd.value, requestKey }))
       if (!res?.success) {
         if (res?.msg) ui.toast(res.msg)
         return

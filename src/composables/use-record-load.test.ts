@@ -19,7 +19,10 @@ describe('useRecordLoad', () => {
   })
 
   it('a record the page cannot show counts as failed', async () => {
-    const load = useRecordLoad(() => Promise.resolve(reply()), () => false)
+    const load = useRecordLoad(
+      () => Promise.resolve(reply()),
+      () => false,
+    )
     await load.start('7')
     expect(load.status.value).toBe('error')
   })

@@ -79,7 +79,13 @@ describe.each(['repair', 'maintenance'] as const)('%s audit', (kind) => {
     const page = await opened(kind)
     page.auditRemark.value = remark
     await page.audit(decision)
-    expect(ui.modal).toHaveBeenCalledWith({ title: '确定审核吗？', content: '一经审核无法更改', showCancel: true, confirmText: '提交审核', cancelText: '再想想' })
+    expect(ui.modal).toHaveBeenCalledWith({
+      title: '确定审核吗？',
+      content: '一经审核无法更改',
+      showCancel: true,
+      confirmText: '提交审核',
+      cancelText: '再想想',
+    })
     expect(k.audit).toHaveBeenCalledWith({ [k.idField]: '7', auditStatus: decision, auditRemark: remark })
   })
 

@@ -66,7 +66,12 @@ describe('list request of each tab', () => {
   })
 
   it('asks the next page with the same filter', async () => {
-    api.authGetRepairList.mockResolvedValue(page(Array.from({ length: 10 }, (_, i) => ({ id: i })), 25))
+    api.authGetRepairList.mockResolvedValue(
+      page(
+        Array.from({ length: 10 }, (_, i) => ({ id: i })),
+        25,
+      ),
+    )
     const log = useRepairLog()
     await log.lists[1].refresh()
     await log.lists[1].loadNext()

@@ -66,11 +66,7 @@ export type ListCall<Raw> = (fields: TabPageRequest) => Promise<Envelope<Paged<R
  * Asks for one page and hands the rows on prepared for display; a reply without success keeps its
  * message and carries no rows, so the list keeps what it has.
  */
-async function fetchPrepared<Raw, Row>(
-  call: ListCall<Raw>,
-  fields: TabPageRequest,
-  prepare: (row: Raw) => Row,
-): Promise<Envelope<Paged<Row>> | undefined> {
+async function fetchPrepared<Raw, Row>(call: ListCall<Raw>, fields: TabPageRequest, prepare: (row: Raw) => Row): Promise<Envelope<Paged<Row>> | undefined> {
   const reply = await call(fields)
   if (!reply) return undefined
   if (!reply.success) return { ...reply, obj: { rows: [], total: 0 } }

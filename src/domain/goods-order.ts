@@ -24,7 +24,11 @@ export function orderTypeOf(commodityTypes: readonly string[]): '0' | '1' {
  * its goods in the order they first appear, each with its stock lines.
  */
 export function orderJsonData(lines: readonly OrderLine[], options: { orderType: '0' | '1'; isShoppingCar: boolean }): string {
-  const stores: { storeId: OrderLine['storeId']; remark: string; commodity: { commodityId: OrderLine['commodityId']; stock: { stockId: OrderLine['stockId']; amount: number; buyModel: string }[] }[] }[] = []
+  const stores: {
+    storeId: OrderLine['storeId']
+    remark: string
+    commodity: { commodityId: OrderLine['commodityId']; stock: { stockId: OrderLine['stockId']; amount: number; buyModel: string }[] }[]
+  }[] = []
   for (const line of lines) {
     let store = stores.find((s) => String(s.storeId) === String(line.storeId))
     if (!store) {

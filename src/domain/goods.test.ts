@@ -81,7 +81,13 @@ describe('order description', () => {
           storeId: 1,
           remark: '',
           commodity: [
-            { commodityId: 10, stock: [{ stockId: 100, amount: 1, buyModel: '' }, { stockId: 101, amount: 2, buyModel: '' }] },
+            {
+              commodityId: 10,
+              stock: [
+                { stockId: 100, amount: 1, buyModel: '' },
+                { stockId: 101, amount: 2, buyModel: '' },
+              ],
+            },
             { commodityId: 11, stock: [{ stockId: 110, amount: 1, buyModel: '' }] },
           ],
         },

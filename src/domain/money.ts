@@ -87,7 +87,6 @@ export function repairTotal(cost: Amount, fee: Amount): string {
   return sumYuan(cost, fee)
 }
 
-
 /**
  * A work-order amount as typed: a number ≥ 0 with at most two decimals and at most 9,999,999.99.
  * Larger numbers lose their last digits in the server's arithmetic (99999999999999 + 1 shows "1").

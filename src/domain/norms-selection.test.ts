@@ -33,10 +33,38 @@ function run(g: SpecGoods, start: readonly number[], taps: [number, number][] = 
 
 describe('option states', () => {
   it.each([
-    ['nothing chosen: all four selectable', [-1, -1], [[0, 0], [0, 0]]],
-    ['红 chosen: S selectable, M not, 蓝 still (own group does not restrict)', [0, -1], [[1, 0], [0, -1]]],
-    ['M chosen: 红 unavailable, 蓝 selectable', [-1, 1], [[-1, 0], [0, 1]]],
-    ['红 and S chosen: 蓝 (no 蓝+S) and M (红+M sold out) unavailable', [0, 0], [[1, -1], [1, -1]]],
+    [
+      'nothing chosen: all four selectable',
+      [-1, -1],
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      '红 chosen: S selectable, M not, 蓝 still (own group does not restrict)',
+      [0, -1],
+      [
+        [1, 0],
+        [0, -1],
+      ],
+    ],
+    [
+      'M chosen: 红 unavailable, 蓝 selectable',
+      [-1, 1],
+      [
+        [-1, 0],
+        [0, 1],
+      ],
+    ],
+    [
+      '红 and S chosen: 蓝 (no 蓝+S) and M (红+M sold out) unavailable',
+      [0, 0],
+      [
+        [1, -1],
+        [1, -1],
+      ],
+    ],
   ])('%s', (_name, selected, states) => {
     expect(optionStates(colourSize, selected)).toEqual(states)
   })
@@ -51,10 +79,16 @@ describe('option states', () => {
   })
 
   it('marks every option unavailable when nothing is in stock', () => {
-    const soldOut = goods(colourSize.normsArr!, colourSize.stockArr!.map((s) => ({ ...s, stockAmount: 0 })))
+    const soldOut = goods(
+      colourSize.normsArr!,
+      colourSize.stockArr!.map((s) => ({ ...s, stockAmount: 0 })),
+    )
     expect(initialSelection(soldOut)).toBeNull()
     const view = run(soldOut, [-1, -1])
-    expect(view.states).toEqual([[-1, -1], [-1, -1]])
+    expect(view.states).toEqual([
+      [-1, -1],
+      [-1, -1],
+    ])
     expect(view.buyDetail).toMatchObject({ commodityTips: '请选择 颜色 尺码 ', stockAmount: 0, comodeityPrice: '10.00~30.00', stockCode: '' })
     // greyed options cannot be chosen
     expect(tapOption([-1, -1], view.states, 0, 0)).toEqual([-1, -1])
@@ -80,11 +114,9 @@ describe('default selection', () => {
     ['no default at all', null],
     ['a default without a count', { ...stock(1, 'a', 0), stockAmount: '' }],
   ])('with %s takes the first entry of the list in stock', (_name, defaultStock) => {
-    const g = goods(
-      [group('款式', ['a', 'b', 'c'])],
-      [stock(1, 'a', 0), stock(2, 'b', 0), stock(3, 'c', 2), stock(4, 'a', 9)],
-      { defaultStock: defaultStock as StockEntry | null },
-    )
+    const g = goods([group('款式', ['a', 'b', 'c'])], [stock(1, 'a', 0), stock(2, 'b', 0), stock(3, 'c', 2), stock(4, 'a', 9)], {
+      defaultStock: defaultStock as StockEntry | null,
+    })
     expect(initialSelection(g)).toEqual([2])
   })
 
@@ -113,17 +145,27 @@ describe('default selection', () => {
 
 describe('tapping options', () => {
   it('choosing 红 then S buys 红+S; tapping S again clears the size group', () => {
-    const chosen = run(colourSize, [-1, -1], [
-      [0, 0],
-      [1, 0],
-    ])
+    const chosen = run(
+      colourSize,
+      [-1, -1],
+      [
+        [0, 0],
+        [1, 0],
+      ],
+    )
     expect(chosen.selected).toEqual([0, 0])
     expect(chosen.buyDetail).toEqual({ commodityLogo: 'logo-1.png', comodeityPrice: '10.00', stockAmount: 5, commodityTips: '已选 红 S ', stockCode: 'SKU1' })
     expect(chosen.buyStockObject?.id).toBe(1)
 
     const cleared = run(colourSize, chosen.selected, [[1, 0]])
     expect(cleared.selected).toEqual([0, -1])
-    expect(cleared.buyDetail).toEqual({ commodityLogo: 'goods.png', comodeityPrice: '10.00~30.00', stockAmount: 8, commodityTips: '请选择 尺码 ', stockCode: '' })
+    expect(cleared.buyDetail).toEqual({
+      commodityLogo: 'goods.png',
+      comodeityPrice: '10.00~30.00',
+      stockAmount: 8,
+      commodityTips: '请选择 尺码 ',
+      stockCode: '',
+    })
     expect(cleared.buyStockObject).toBeNull()
   })
 

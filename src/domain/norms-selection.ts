@@ -93,7 +93,11 @@ export function initialBuyDetail(goods: SpecGoods): BuyDetail {
     commodityLogo: goods.commodityLogo,
     comodeityPrice: '',
     stockAmount: totalStock(goods),
-    commodityTips: '选择 ' + groupsOf(goods).map((g) => g.normsName + '，').join(''),
+    commodityTips:
+      '选择 ' +
+      groupsOf(goods)
+        .map((g) => g.normsName + '，')
+        .join(''),
     stockCode: '',
   }
 }

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { auditStatusTag, carPlanParam, commentLine, hasRepairPoints, joinIds, maintenanceStatusTags, maskPhone, maskPlate, pairPhotos, repairStatusTagList, repairStatusTagsDetail, salesmanRepairAuditTag, sameCode, scoreLine, splitUrls } from './work-order'
+import {
+  auditStatusTag,
+  carPlanParam,
+  commentLine,
+  hasRepairPoints,
+  joinIds,
+  maintenanceStatusTags,
+  maskPhone,
+  maskPlate,
+  pairPhotos,
+  repairStatusTagList,
+  repairStatusTagsDetail,
+  salesmanRepairAuditTag,
+  sameCode,
+  scoreLine,
+  splitUrls,
+} from './work-order'
 import type { MaintenanceRecord, RepairRecord } from '@/utils/api-types'
 
 const repair = (fields: Partial<RepairRecord>): RepairRecord => ({ id: 1, ...fields })

@@ -4,7 +4,10 @@ import { bindHistory, startTarget, type BrowserLike } from './history'
 
 /** A browser history of one tab: entries with state and hash; back() answers with popstate later. */
 function fakeBrowser(startHash = '') {
-  const entries: Array<{ state: unknown; hash: string }> = [{ state: 'other-site', hash: '' }, { state: null, hash: startHash }]
+  const entries: Array<{ state: unknown; hash: string }> = [
+    { state: 'other-site', hash: '' },
+    { state: null, hash: startHash },
+  ]
   let index = 1
   const listeners: Array<(e: PopStateEvent) => void> = []
   const hashOf = (url: string) => url.slice(url.indexOf('#'))

@@ -113,7 +113,6 @@ export function findPage(route: string): PageRow | undefined {
   return byRoute.get(route)
 }
 
-
 type Loader = () => Promise<{ default: Component }>
 
 // Page components are found by their place in the tree, so a page needs no registration. The entry

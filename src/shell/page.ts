@@ -75,4 +75,3 @@ export function usePageTitle(): (title: string) => void {
     ctx?.retitle(title)
   }
 }
-

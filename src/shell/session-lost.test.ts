@@ -10,7 +10,8 @@ import { getStorage, session, setStorage } from '@/store'
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  for (const [key, value] of Object.entries({ SESSIONID: 'S', STOREID: '2', USERID: '7', LOGINROLE: 'memberBusinesses', LOGINACCOUNT: '13900000002' })) setStorage(key, value)
+  for (const [key, value] of Object.entries({ SESSIONID: 'S', STOREID: '2', USERID: '7', LOGINROLE: 'memberBusinesses', LOGINACCOUNT: '13900000002' }))
+    setStorage(key, value)
   session.hasPayPwd = true
 })
 afterEach(() => {

@@ -1,5 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStorage, getStorage, login, logout, removeStorage, resetSession, session, setAdcode, setCity, setLatitude, setLongitude, setShareTurn, setStorage } from '.'
+import {
+  clearStorage,
+  getStorage,
+  login,
+  logout,
+  removeStorage,
+  resetSession,
+  session,
+  setAdcode,
+  setCity,
+  setLatitude,
+  setLongitude,
+  setShareTurn,
+  setStorage,
+} from '.'
 
 beforeEach(() => resetSession())
 

@@ -24,8 +24,7 @@ export function parseLocalDateTime(text: string): Date | null {
   if (!m) return null
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
   const moment = dayjs(new Date(y, mo - 1, d, h, mi, s))
-  const same =
-    moment.year() === y && moment.month() === mo - 1 && moment.date() === d && moment.hour() === h && moment.minute() === mi && moment.second() === s
+  const same = moment.year() === y && moment.month() === mo - 1 && moment.date() === d && moment.hour() === h && moment.minute() === mi && moment.second() === s
   return same ? moment.toDate() : null
 }
 

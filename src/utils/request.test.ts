@@ -62,7 +62,13 @@ function network() {
 
 const form = (s: Sent) => Object.fromEntries(new URLSearchParams(s.body ?? new URL(s.url).search))
 const LOGIN = { userName: '13900000001', passWord: 'e10adc3949ba59abbe56e057f20f883e', loginStatus: 'store' }
-const envelope = (over: Partial<{ success: boolean; msg: string; obj: unknown; rescode: number }> = {}) => ({ success: true, msg: '', obj: null, rescode: 200, ...over })
+const envelope = (over: Partial<{ success: boolean; msg: string; obj: unknown; rescode: number }> = {}) => ({
+  success: true,
+  msg: '',
+  obj: null,
+  rescode: 200,
+  ...over,
+})
 
 let net: ReturnType<typeof network>
 beforeEach(() => {

@@ -76,7 +76,6 @@ export class ApiError extends Error {
   }
 }
 
-
 function envelopeOf(body: unknown): Envelope | null {
   return body && typeof body === 'object' && 'rescode' in body ? (body as Envelope) : null
 }
@@ -400,16 +399,10 @@ export interface Catalogue {
   vehicledelete: Unused
   getVehicleDetails: Ask<{ id: string }, W.VehicleDetails>
   getMyProperty: Ask<NoFields, W.WalletProperty>
-  getMyTransaction: Ask<
-    PagingWith<{ statusBnsType: string; propertyClassifyCode: string; dateBegin: string }>,
-    ListOf<W.TransactionRecord>
-  >
+  getMyTransaction: Ask<PagingWith<{ statusBnsType: string; propertyClassifyCode: string; dateBegin: string }>, ListOf<W.TransactionRecord>>
   authGetMyProperty: Ask<NoFields, W.WalletProperty>
   getBankCradList: Ask<W.Paging, ListOf<W.BankCardRecord>>
-  addBankBind: Ask<
-    Keyed<{ bankId: string | number; cardNumber: string; mobile: string; cardholder: string; bankOfDeposit: string; isDel: 'N' }>,
-    Done
-  >
+  addBankBind: Ask<Keyed<{ bankId: string | number; cardNumber: string; mobile: string; cardholder: string; bankOfDeposit: string; isDel: 'N' }>, Done>
   getBankList: Ask<W.Paging, W.BankRecord[]>
   /** The card ids joined by ",". */
   delBankCradList: Ask<{ ids: string }, Done>
@@ -506,7 +499,11 @@ export const api = {
   },
   /** Reverse geocoding by the map service: its own base URL, no session id, its own reply format. */
   amapExchangeLocation(position: { longitude: number | string; latitude: number | string }): Promise<W.RegeoReply> {
-    const reply = http.get('v3/geocode/regeo', { key: settings.mapKey, location: `${position.longitude},${position.latitude}` }, { baseUrl: settings.mapBaseUrl })
+    const reply = http.get(
+      'v3/geocode/regeo',
+      { key: settings.mapKey, location: `${position.longitude},${position.latitude}` },
+      { baseUrl: settings.mapBaseUrl },
+    )
     return reply as Promise<unknown> as Promise<W.RegeoReply>
   },
   /** Asked without data: the request carries only the session id. */

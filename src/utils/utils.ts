@@ -10,7 +10,6 @@ import type { CompressResult } from './image-compress'
 import { dateText } from './dates'
 import type { UploadedImage } from './api-types'
 
-
 /** Makes pictures in rich text fit the screen width; nothing else is changed. */
 export function escape2Html(html: string): string {
   return String(html ?? '').replace(/<img/gi, '<img style="max-width:100%;height:auto" ')
@@ -61,9 +60,7 @@ export function uploadingText(sent: number, total: number): string {
 
 /** How one upload ended: stored, refused by the server (its words), or lost on the way. */
 export type UploadOutcome =
-  | { kind: 'stored'; image: UploadedImage }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed'; reason: 'network' | 'timeout' | 'server' }
+  { kind: 'stored'; image: UploadedImage } | { kind: 'refused'; msg: string } | { kind: 'failed'; reason: 'network' | 'timeout' | 'server' }
 
 /**
  * Sends one picture as the multipart upload form (`file`, `module`, `sessionId`) to the file

@@ -88,7 +88,11 @@ async function main(): Promise<void> {
   }
   if (kind === 'store' && !values.name?.trim()) throw new Error('--name is needed for a store')
   if (kind === 'staff' && !/^\d+$/.test(values.store ?? '')) throw new Error('--store <id> is needed for store staff')
-  const storeIds = (values.stores ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number)
+  const storeIds = (values.stores ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(Number)
   if (storeIds.some((id) => !Number.isInteger(id) || id <= 0)) throw new Error('--stores takes store ids joined by ","')
 
   const password = await readPassword()

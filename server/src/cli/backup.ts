@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const [command, dir] = process.argv.slice(2)
   const settings = serverSettings(process.env)
   if (!dir || !['backup', 'restore'].includes(command ?? '')) {
-    console.log('npm run backup -- DIR     copies the database and pictures of DATA_DIR into DIR\nnpm run restore -- DIR    puts them back (stop the server first)')
+    console.log(
+      'npm run backup -- DIR     copies the database and pictures of DATA_DIR into DIR\nnpm run restore -- DIR    puts them back (stop the server first)',
+    )
     process.exitCode = 2
     return
   }
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
     const { pictures } = restore(target, dataDir)
     console.log(`Restored ${target} into ${dataDir} (database and ${pictures} pictures).`)
   }
-  if (settings.s3) console.log('The pictures in the S3 bucket are not part of this; copy them with the object store\'s own tools.')
+  if (settings.s3) console.log("The pictures in the S3 bucket are not part of this; copy them with the object store's own tools.")
 }
 
 if (process.argv[1] && resolve(process.argv[1]).endsWith(join('cli', 'backup.ts'))) {

@@ -19,11 +19,7 @@ export interface RouteOptions<T> {
  * Registers one catalogue endpoint at `/api/<path>` for POST (form-encoded body) and, when it only reads,
  * for GET (query) with the same field schema. The handler receives the validated fields of whichever was used.
  */
-export function route<T = Record<string, string | undefined>>(
-  app: FastifyInstance,
-  path: string,
-  options: RouteOptions<T>,
-): void {
+export function route<T = Record<string, string | undefined>>(app: FastifyInstance, path: string, options: RouteOptions<T>): void {
   const url = `/api/${path}`
   // Two modules registering the same endpoint would stop the server from starting; keep the first.
   if (app.hasRoute({ method: 'POST', url })) {
@@ -46,11 +42,7 @@ export function ownListRoute(app: FastifyInstance, path: string, list: (userId: 
 }
 
 /** Registers a sandbox endpoint at `/sandbox/<path>` (POST and GET) when the sandbox is on. */
-export function sandboxRoute<T = Record<string, string | undefined>>(
-  app: FastifyInstance,
-  path: string,
-  options: RouteOptions<T>,
-): void {
+export function sandboxRoute<T = Record<string, string | undefined>>(app: FastifyInstance, path: string, options: RouteOptions<T>): void {
   if (!app.config.sandbox) return
   register(app, `/sandbox/${path}`, { ...(options.fields ?? {}) }, options)
 }
@@ -142,8 +134,7 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
     required: options.required ?? [],
     additionalProperties: false,
   }
-  const handler = (req: FastifyRequest, reply: FastifyReply) =>
-    options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
+  const handler = (req: FastifyRequest, reply: FastifyReply) => options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
   if (readsOnly(url)) app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
   else app.route({ method: 'GET', url, handler: async () => fail(POST_ONLY_MSG, 400) })
   app.route({

@@ -87,10 +87,7 @@ function lines(rows: [string, string][]): string {
 
 function steps(list: Step[]): string {
   return `<ol class="steps">${list
-    .map(
-      (s) =>
-        `<li><b>${escapeHtml(s.name)}</b><time>${escapeHtml(s.time)}</time>${s.note ? `<p>${escapeHtml(s.note)}</p>` : ''}</li>`,
-    )
+    .map((s) => `<li><b>${escapeHtml(s.name)}</b><time>${escapeHtml(s.time)}</time>${s.note ? `<p>${escapeHtml(s.note)}</p>` : ''}</li>`)
     .join('')}</ol>`
 }
 

@@ -91,7 +91,6 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   return db.transaction().execute(work)
 }
 
-
 /** "?, ?, ?" for an IN list. */
 export function placeholders(values: unknown[]): string {
   return values.map(() => '?').join(', ')

@@ -14,10 +14,8 @@ export interface ImageKind {
 /** Recognises a picture by its first bytes (JPEG, PNG, WebP, GIF); anything else is refused. */
 export function detectImage(head: Buffer): ImageKind | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { mime: 'image/png', ext: 'png' }
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
-    return { mime: 'image/webp', ext: 'webp' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6))) return { mime: 'image/gif', ext: 'gif' }
   return null
 }
@@ -40,14 +38,7 @@ function titleOf(name: string | undefined, fallback: string): string {
  * Checks and stores one uploaded picture under a random name in the picture store and records who
  * uploaded it. Refuses anything that is not a JPEG, PNG, WebP or GIF picture or is too large.
  */
-export async function storeImage(
-  db: Db,
-  pictures: PictureStore,
-  userId: number,
-  module: string,
-  data: Buffer,
-  clientName?: string,
-): Promise<StoredAttachment> {
+export async function storeImage(db: Db, pictures: PictureStore, userId: number, module: string, data: Buffer, clientName?: string): Promise<StoredAttachment> {
   if (data.length === 0) refuse('请选择要上传的图片')
   if (data.length > MAX_UPLOAD_BYTES) refuse(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`, 413)
   const kind = detectImage(data)
@@ -84,7 +75,14 @@ export interface PhotoGroup {
  * or was uploaded by another account. Duplicates are kept once; empty items are ignored.
  */
 export async function ownedPhotos(db: Db, userId: number, idText: string | undefined): Promise<PhotoGroup> {
-  const ids = [...new Set((idText ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
+  const ids = [
+    ...new Set(
+      (idText ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (ids.length === 0) return { ids: '', urls: '', count: 0 }
   if (ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('图片编号有误')
   const urls: string[] = []

@@ -66,11 +66,11 @@ async function periodFigures(db: Db, storeId: number, from: string, to: string):
     `SELECT COUNT(*) AS n FROM reservations WHERE store_id = @s AND reserve_status IN (0, 1) AND ${IN_PERIOD('reserve_time')}`,
     { s: storeId, from, to },
   ))!
-  const coupons = (await get<{ n: number }>(
-    db,
-    `SELECT COUNT(*) AS n FROM coupon_verifications WHERE store_id = @s AND ${IN_PERIOD('check_time')}`,
-    { s: storeId, from, to },
-  ))!
+  const coupons = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupon_verifications WHERE store_id = @s AND ${IN_PERIOD('check_time')}`, {
+    s: storeId,
+    from,
+    to,
+  }))!
   return { from, to, repair, maintenance, revenue: fenToYuan(revenue.fen), bookings: bookings.n, coupons: coupons.n }
 }
 

@@ -136,9 +136,7 @@ export async function storeMemberDetail(db: Db, storeId: number, userId: number)
       frameNo: c.frame_no,
       brandName: c.brand_name,
       repairPoint: Number(c.points ?? 0),
-      cards: cards
-        .filter((k) => k.vehicle_id === c.id)
-        .map((k) => ({ cardNumber: k.card_number, name: k.name, balance: Number(k.balance) })),
+      cards: cards.filter((k) => k.vehicle_id === c.id).map((k) => ({ cardNumber: k.card_number, name: k.name, balance: Number(k.balance) })),
     })),
     workOrders: workOrders.slice(0, 20),
   }

@@ -3,8 +3,6 @@ import type { Paged } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
 import { placeholders } from '../lib/access.js'
 
-
-
 /** What a message is about, as the app opens it. */
 type RecordType = 'reservation' | 'repair' | 'maintenance' | 'coupon' | 'withdrawal' | ''
 
@@ -111,16 +109,12 @@ export async function writeMessage(db: Db, userIds: number[], message: NewMessag
 
 /** The store staff accounts of a store. */
 export async function staffOfStore(db: Db, storeId: number): Promise<number[]> {
-  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM store_members WHERE store_id = ? ORDER BY user_id', storeId)).map(
-    (r) => r.user_id,
-  )
+  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM store_members WHERE store_id = ? ORDER BY user_id', storeId)).map((r) => r.user_id)
 }
 
 /** The salesmen who are agent of a store. */
 export async function salesmenOfStore(db: Db, storeId: number): Promise<number[]> {
-  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM salesman_stores WHERE store_id = ? ORDER BY user_id', storeId)).map(
-    (r) => r.user_id,
-  )
+  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM salesman_stores WHERE store_id = ? ORDER BY user_id', storeId)).map((r) => r.user_id)
 }
 
 const VISIBLE = '(m.user_id = @u OR m.user_id IS NULL)'
@@ -137,14 +131,18 @@ export async function listMessages(
   filter: { unreadOnly?: boolean } = {},
 ): Promise<Paged<MessageRecord> & { unreadCount: number }> {
   const where = filter.unreadOnly ? `${VISIBLE} AND NOT ${READ}` : VISIBLE
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where}`, { u: userId }))!).n
-  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${where}
-       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`, { u: userId, limit, offset })
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${where}`, { u: userId }))!.n
+  const rows = await all<MessageRowDb & { is_read: number }>(
+    db,
+    `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${where}
+       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    { u: userId, limit, offset },
+  )
   return { total, rows: rows.map((r) => messageRecord(r, r.is_read === 1)), unreadCount: await unreadCount(db, userId) }
 }
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  return ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND NOT ${READ}`, { u: userId }))!).n
+  return (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND NOT ${READ}`, { u: userId }))!.n
 }
 
 /**
@@ -176,7 +174,7 @@ export async function markRead(db: Db, userId: number, target: { ids: number[] }
 
 /** The highest message id so far (0 when there is none). */
 export async function lastMessageId(db: Db): Promise<number> {
-  return ((await get<{ n: number }>(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages'))!).n
+  return (await get<{ n: number }>(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages'))!.n
 }
 
 /** Messages of every account written after `afterId`, oldest first (for the live streams). */
@@ -187,6 +185,10 @@ export async function messagesAfter(db: Db, afterId: number, limit = 500): Promi
 
 /** The account's messages after `afterId`, oldest first (what a reconnecting stream missed). */
 export async function messagesOfUserAfter(db: Db, userId: number, afterId: number, limit = 200): Promise<MessageRecord[]> {
-  const rows = await all<MessageRowDb & { is_read: number }>(db, `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`, { u: userId, after: afterId, limit })
+  const rows = await all<MessageRowDb & { is_read: number }>(
+    db,
+    `SELECT m.*, ${READ_FLAG} AS is_read FROM messages m WHERE ${VISIBLE} AND m.id > @after ORDER BY m.id LIMIT @limit`,
+    { u: userId, after: afterId, limit },
+  )
   return rows.map((r) => messageRecord(r, r.is_read === 1))
 }

@@ -3,8 +3,6 @@ import { fenToYuan } from '../lib/money.js'
 import { findStore } from './stores.js'
 import { salesmenOfStore, staffOfStore, writeMessage } from './messages.js'
 
-
-
 /** Reservation types in the messages' words. */
 function reserveTypeName(type: number): string {
   return type === 0 ? '保养' : type === 1 ? '维修' : '其他服务'
@@ -93,8 +91,7 @@ export async function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrd
 /** The first audit passed or refused a work order: the store's staff are told (with the reason). */
 export async function workOrderAudited(db: Db, type: WorkOrderType, w: WorkOrderFacts, pass: boolean, remark: string): Promise<void> {
   const head = `${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}`
-  const kind =
-    type === 'repair' ? (pass ? 'repairAuditPass' : 'repairAuditRefuse') : pass ? 'maintenanceAuditPass' : 'maintenanceAuditRefuse'
+  const kind = type === 'repair' ? (pass ? 'repairAuditPass' : 'repairAuditRefuse') : pass ? 'maintenanceAuditPass' : 'maintenanceAuditRefuse'
   await writeMessage(db, await staffOfStore(db, w.store_id), {
     kind,
     title: pass ? '初审通过' : '初审未通过',
@@ -131,11 +128,7 @@ export async function workOrderCommented(db: Db, type: WorkOrderType, w: WorkOrd
 }
 
 /** A coupon was verified at a store: the store's staff and the coupon's owner are told. */
-export async function couponVerified(
-  db: Db,
-  coupon: { id: number; code: string; name: string; owner_user_id: number },
-  storeId: number,
-): Promise<void> {
+export async function couponVerified(db: Db, coupon: { id: number; code: string; name: string; owner_user_id: number }, storeId: number): Promise<void> {
   const base = { kind: 'couponVerified' as const, title: '卡券核销', recordType: 'coupon' as const, recordId: coupon.id, storeId }
   await writeMessage(db, await staffOfStore(db, storeId), { ...base, content: `优惠券 ${coupon.code}（${coupon.name}）已核销` })
   await writeMessage(db, [coupon.owner_user_id], { ...base, content: `您的优惠券“${coupon.name}”已在 ${await storeName(db, storeId)} 核销` })
@@ -143,8 +136,12 @@ export async function couponVerified(
 
 /** The account applied for a withdrawal: it is told the amount and the card it goes to. */
 export async function withdrawalApplied(db: Db, userId: number, withdrawalId: number): Promise<void> {
-  const w = await get<{ amount_fen: number; card_number: string; bank_name: string }>(db, `SELECT w.amount_fen, b.card_number, k.bank_name FROM withdrawals w
-       JOIN bank_binds b ON b.id = w.bank_bind_id JOIN banks k ON k.id = b.bank_id WHERE w.id = ?`, withdrawalId)
+  const w = await get<{ amount_fen: number; card_number: string; bank_name: string }>(
+    db,
+    `SELECT w.amount_fen, b.card_number, k.bank_name FROM withdrawals w
+       JOIN bank_binds b ON b.id = w.bank_bind_id JOIN banks k ON k.id = b.bank_id WHERE w.id = ?`,
+    withdrawalId,
+  )
   if (!w) return
   await writeMessage(db, [userId], {
     kind: 'withdrawalApplied',

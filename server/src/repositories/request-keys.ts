@@ -26,7 +26,12 @@ export async function claimRequestKey(db: Db, userId: number, key: string, endpo
     now,
   )
   if (inserted === 1) return { state: 'new' }
-  const row = await get<{ endpoint: string; reply: string | null }>(db, 'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?', userId, key)
+  const row = await get<{ endpoint: string; reply: string | null }>(
+    db,
+    'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?',
+    userId,
+    key,
+  )
   if (!row) return await claimRequestKey(db, userId, key, endpoint, now)
   if (row.endpoint !== endpoint) return { state: 'elsewhere' }
   return row.reply === null ? { state: 'pending' } : { state: 'answered', reply: JSON.parse(row.reply) }

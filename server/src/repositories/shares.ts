@@ -47,13 +47,7 @@ export function shareWorkOrder(db: Db, type: SharedType, recordId: number, store
 
 /** Ends every working link of the work order; returns how many were ended. */
 export function revokeShares(db: Db, type: SharedType, recordId: number): Promise<number> {
-  return run(
-    db,
-    "UPDATE work_order_shares SET revoked_at = ? WHERE record_type = ? AND record_id = ? AND revoked_at = ''",
-    nowText(),
-    type,
-    recordId,
-  )
+  return run(db, "UPDATE work_order_shares SET revoked_at = ? WHERE record_type = ? AND record_id = ? AND revoked_at = ''", nowText(), type, recordId)
 }
 
 /** A link that still works, by its token. */

@@ -76,12 +76,7 @@ export function storeRecord(store: StoreRow, position: { lat: number | null; lng
 
 /** Plain text typed by a user turned into HTML that shows it literally (introductions are rich text). */
 export function textToHtml(text: string): string {
-  const escaped = text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
   return escaped
     .split(/\r?\n/)
     .map((line) => `<p>${line}</p>`)

@@ -33,7 +33,7 @@ async function newRecommendCode(db: Db): Promise<string> {
   for (;;) {
     const bytes = randomBytes(8)
     const code = [...bytes].map((b) => alphabet[b % alphabet.length]).join('')
-    if (!await get(db, 'SELECT 1 FROM users WHERE recommend_code = ?', code)) return code
+    if (!(await get(db, 'SELECT 1 FROM users WHERE recommend_code = ?', code))) return code
   }
 }
 

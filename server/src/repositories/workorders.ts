@@ -210,16 +210,9 @@ export function listQueries(kind: 'repairs' | 'maintenances', storeIds: number[]
   }
 }
 
-async function listOf<Row, Out>(
-  db: Db,
-  { table, record }: WorkOrderTable<Row, Out>,
-  storeIds: number[],
-  status: QueryStatus,
-  rows: number,
-  offset: number,
-) {
+async function listOf<Row, Out>(db: Db, { table, record }: WorkOrderTable<Row, Out>, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
   const queries = listQueries(table, storeIds, status)
-  const total = ((await get<{ n: number }>(db, queries.count, ...storeIds))!).n
+  const total = (await get<{ n: number }>(db, queries.count, ...storeIds))!.n
   const list = await all<Row>(db, queries.page, ...storeIds, rows, offset)
   return { rows: list.map(record), total }
 }

@@ -239,11 +239,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const user = (await findUser(db, session.id))!
       const store = user.role === 'memberBusinesses' ? (await storesOfMember(db, user.id))[0] : undefined
       const current = await profileOf(db, user)
-      const changed = <K extends keyof ProfileUpdate>(key: K) =>
-        input[key] !== undefined && input[key] !== (current as Record<string, unknown>)[key]
+      const changed = <K extends keyof ProfileUpdate>(key: K) => input[key] !== undefined && input[key] !== (current as Record<string, unknown>)[key]
 
       if (changed('nickName') && !input.nickName!.trim()) refuse(store ? '店铺名称不能为空' : '昵称不能为空')
-      if (changed('headimgUrl') && input.headimgUrl && !await ownsImageUrl(db, user.id, input.headimgUrl)) {
+      if (changed('headimgUrl') && input.headimgUrl && !(await ownsImageUrl(db, user.id, input.headimgUrl))) {
         refuse('图片不存在或不属于当前账号，请重新上传')
       }
       if ((changed('personName') || changed('storeAddress')) && !store) refuse('该账号没有门店信息')
@@ -283,7 +282,6 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 }
 
 /** A valid hash of no real password, checked for unknown accounts. */
-const DUMMY_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
 export default accountRoutes

@@ -61,9 +61,7 @@ const STATE_FILTERS: Record<string, string> = {
 }
 
 async function countUsable(db: Db, userId: number, now: string): Promise<number> {
-  return (
-    (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE c.owner_user_id = @u AND ${STATE_FILTERS['0']}`, { u: userId, now }))!
-  ).n
+  return (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE c.owner_user_id = @u AND ${STATE_FILTERS['0']}`, { u: userId, now }))!.n
 }
 
 const couponRoutes: FastifyPluginAsync = async (app) => {
@@ -76,7 +74,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
       const stores = storeScope(user, input.storeId)
       const { rows, offset } = readPaging(input)
       const where = `v.store_id IN (${placeholders(stores)})`
-      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupon_verifications v WHERE ${where}`, ...stores))!).n
+      const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupon_verifications v WHERE ${where}`, ...stores))!.n
       const list = await all<{
         id: number
         check_time: string
@@ -87,11 +85,17 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         checker_name: string
         checker_mobile: string
         store_name: string
-      }>(db, `SELECT v.id, v.check_time, c.code, c.name, o.nickname AS owner_name, o.mobile AS owner_mobile,
+      }>(
+        db,
+        `SELECT v.id, v.check_time, c.code, c.name, o.nickname AS owner_name, o.mobile AS owner_mobile,
                   k.nickname AS checker_name, k.mobile AS checker_mobile, s.name AS store_name
            FROM coupon_verifications v JOIN coupons c ON c.id = v.coupon_id JOIN users o ON o.id = c.owner_user_id
            JOIN users k ON k.id = v.checker_user_id JOIN stores s ON s.id = v.store_id
-           WHERE ${where} ORDER BY v.check_time DESC, v.id DESC LIMIT ? OFFSET ?`, ...stores, rows, offset)
+           WHERE ${where} ORDER BY v.check_time DESC, v.id DESC LIMIT ? OFFSET ?`,
+        ...stores,
+        rows,
+        offset,
+      )
       return ok({
         rows: list.map((v) => ({
           id: String(v.id),
@@ -124,10 +128,14 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
       await transaction(db, async (trx) => {
         const changed = await run(trx, 'UPDATE coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0', now, coupon.id)
         if (changed !== 1) refuse('该优惠券已核销，不能重复核销')
-        await run(trx, 'INSERT INTO coupon_verifications (coupon_id, store_id, checker_user_id, check_time) VALUES (?, ?, ?, ?)', coupon.id,
+        await run(
+          trx,
+          'INSERT INTO coupon_verifications (coupon_id, store_id, checker_user_id, check_time) VALUES (?, ?, ?, ?)',
+          coupon.id,
           storeId,
           user.id,
-          now)
+          now,
+        )
       })
       await couponVerified(db, coupon, storeId)
       const used = (await get<CouponRow>(db, 'SELECT * FROM coupons WHERE id = ?', coupon.id))!
@@ -182,7 +190,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         if (!STATE_FILTERS[status]) refuse('参数取值无效：couponsStatus')
         where += ` AND ${STATE_FILTERS[status]}`
       }
-      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE ${where}`, params))!).n
+      const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM coupons c WHERE ${where}`, params))!.n
       const list = await all<CouponRow>(db, `SELECT c.* FROM coupons c WHERE ${where} ORDER BY c.end_time DESC, c.id DESC LIMIT @rows OFFSET @offset`, params)
       return ok({ rows: list.map((c) => couponRecord(c, now)), total })
     },

@@ -117,18 +117,22 @@ class MessageFeed {
     for (const client of this.clients) {
       const mine = batch.filter((m) => (m.userId === null || m.userId === client.userId) && m.record.id > client.lastSent)
       if (mine.length === 0) continue
-      if (!await sessionUser(this.app, client.sessionId)) {
+      if (!(await sessionUser(this.app, client.sessionId))) {
         this.expire(client)
         continue
       }
-      send(client, mine.map((m) => m.record), await unreadCount(this.app.db, client.userId))
+      send(
+        client,
+        mine.map((m) => m.record),
+        await unreadCount(this.app.db, client.userId),
+      )
     }
   }
 
   /** The heartbeat also ends streams whose session has run out. */
   private async beat(): Promise<void> {
     for (const client of this.clients) {
-      if (!await sessionUser(this.app, client.sessionId)) this.expire(client)
+      if (!(await sessionUser(this.app, client.sessionId))) this.expire(client)
       else client.reply.raw.write(': ping\n\n')
     }
   }

@@ -9,13 +9,7 @@ import { dateTime, digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
 import { findStore } from '../repositories/stores.js'
 import { reservationAnswered, reservationBooked, reservationCancelled } from '../repositories/notices.js'
-import {
-  RESERVE_ACCEPTED,
-  RESERVE_BOOKED,
-  RESERVE_CANCELLED,
-  RESERVE_DECLINED,
-  setReservationState,
-} from '../repositories/reservations.js'
+import { RESERVE_ACCEPTED, RESERVE_BOOKED, RESERVE_CANCELLED, RESERVE_DECLINED, setReservationState } from '../repositories/reservations.js'
 import { all, get, insertId } from '../lib/sql.js'
 
 interface ReservationRow {
@@ -75,7 +69,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   async function reservationPage(where: string[], params: (string | number)[], input: { page?: string; rows?: string }) {
     const { rows, offset } = readPaging(input)
     const sqlWhere = where.join(' AND ')
-    const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`, ...params))!).n
+    const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`, ...params))!.n
     const list = await all<ReservationRow>(db, `${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...params, rows, offset)
     const now = Date.now()
     return { rows: list.map((r) => reservationRecord(r, now)), total }
@@ -148,8 +142,20 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (!contactName) refuse('请输入联系人')
         const mobile = (input.mobile ?? '').trim()
         if (!mobile) refuse('请输入手机号')
-        const result = await insertId(db, `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
-               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`, user.id, store.id, vehicle.id, Number(input.reserveType || 0), reserveTime, contactName, mobile, (input.remark ?? '').trim(), nowText())
+        const result = await insertId(
+          db,
+          `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
+               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          user.id,
+          store.id,
+          vehicle.id,
+          Number(input.reserveType || 0),
+          reserveTime,
+          contactName,
+          mobile,
+          (input.remark ?? '').trim(),
+          nowText(),
+        )
         const booked = (await findReservation(result))!
         await reservationBooked(db, booked)
         return ok(reservationRecord(booked), '预约成功')

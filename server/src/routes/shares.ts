@@ -69,11 +69,7 @@ const shareRoutes: FastifyPluginAsync = async (app) => {
 
   // The page the owner opens: no sign-in, nothing but this one work order.
   app.get<{ Params: { token: string } }>('/share/:token', async (req, reply) => {
-    reply
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Robots-Tag', 'noindex')
-      .type('text/html; charset=utf-8')
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Robots-Tag', 'noindex').type('text/html; charset=utf-8')
     const token = req.params.token
     const share = /^[A-Za-z0-9_-]{32}$/.test(token) ? await findWorkingShare(db, token) : undefined
     if (share?.record_type === 'repair') {

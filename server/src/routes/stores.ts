@@ -51,7 +51,7 @@ async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<
   ] as const) {
     const url = input[field]
     if (url === undefined) continue
-    if (url && !await ownsImageUrl(db, userId, url)) {
+    if (url && !(await ownsImageUrl(db, userId, url))) {
       const current = await get(db, `SELECT 1 FROM stores WHERE ${column} = ?`, url)
       if (!current) refuse('图片不存在或不属于当前账号，请重新上传')
     }
@@ -152,8 +152,14 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input, req) => {
       const user = await requireSalesman(req)
       const { rows, offset } = readPaging(input)
-      const total = ((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?', user.id))!).n
-      const stores = await all<StoreRow>(db, 'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?', user.id, rows, offset)
+      const total = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?', user.id))!.n
+      const stores = await all<StoreRow>(
+        db,
+        'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?',
+        user.id,
+        rows,
+        offset,
+      )
       const rowsOut = []
       for (const s of stores) rowsOut.push({ ...storeRecord(s), userId: String((await storeUserId(db, s)) ?? '') })
       return ok({ rows: rowsOut, total })

@@ -46,7 +46,14 @@ async function photoGroup(
   idText: string | undefined,
   rule: { label: string; min: number; max: number; existing?: { ids: string; urls: string } },
 ): Promise<PhotoGroup> {
-  const ids = [...new Set((idText ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
+  const ids = [
+    ...new Set(
+      (idText ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (ids.length < rule.min) refuse(`请上传${rule.label}`)
   if (ids.length > rule.max) refuse(rule.max === 1 ? `${rule.label}只能上传一张` : `${rule.label}最多上传${rule.max}张`)
   const known = new Map<string, string>()
@@ -253,8 +260,18 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
         await transaction(db, async (trx) => {
           if (decision.pass) await approve(record, trx)
-          const changed = await run(trx, `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
-                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`, decision.pass ? 1 : 2, decision.remark, user.id, nowText(), ...outcome.values(decision.pass), nowText(), record.id)
+          const changed = await run(
+            trx,
+            `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
+                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`,
+            decision.pass ? 1 : 2,
+            decision.remark,
+            user.id,
+            nowText(),
+            ...outcome.values(decision.pass),
+            nowText(),
+            record.id,
+          )
           if (changed !== 1) refuse('该工单不在待审核状态，不能审核')
         })
         const audited = (await kind.find(db, record.id))!
@@ -321,7 +338,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       }
       const { rows, offset } = readPaging(input)
       const sqlWhere = where.join(' AND ')
-      const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`, ...params))!).n
+      const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`, ...params))!.n
       const cards = await all<{
         id: number
         user_id: number
@@ -397,7 +414,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const repairRemark = (input.repairRemark ?? '').trim()
       if (!repairRemark && planPhotos.count === 0) refuse('请输入维修方案或者上传图片')
       const before = await photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
-      if (await repairPointsOf(db, vehicle.id) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
+      if ((await repairPointsOf(db, vehicle.id)) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
 
       const created = await insertWorkOrder(REPAIR, storeId, vehicle, user.id, {
         brand_name: vehicle.brand_name || (input.brandName ?? '').trim(),
@@ -483,20 +500,24 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
             existing: existing(repair.before_att_ids, repair.before_att_urls),
           })
         : { ids: repair.before_att_ids, urls: repair.before_att_urls }
-      const changed = await run(db, `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
+      const changed = await run(
+        db,
+        `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
              new_old_att_ids = ?, new_old_att_urls = ?, new_load_att_ids = ?, new_load_att_urls = ?,
              after_att_ids = ?, after_att_urls = ?, before_att_ids = ?, before_att_urls = ?, remark = ?, updated_at = ?
-           WHERE id = ? AND work_step_code = 'repairing'`, newOld.ids,
-          newOld.urls,
-          newLoad.ids,
-          newLoad.urls,
-          after.ids,
-          after.urls,
-          before.ids,
-          before.urls,
-          input.remark === undefined ? repair.remark : input.remark.trim(),
-          nowText(),
-          repair.id)
+           WHERE id = ? AND work_step_code = 'repairing'`,
+        newOld.ids,
+        newOld.urls,
+        newLoad.ids,
+        newLoad.urls,
+        after.ids,
+        after.urls,
+        before.ids,
+        before.urls,
+        input.remark === undefined ? repair.remark : input.remark.trim(),
+        nowText(),
+        repair.id,
+      )
       if (changed !== 1) refuse('该工单当前不能提交交车审核')
       return ok(repairRecord((await findRepair(db, repair.id))!), '已提交交车审核')
     },
@@ -573,7 +594,11 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const item = items[0] as Record<string, unknown>
       if (String(item.num ?? '') !== '1') refuse('每次保养只能消耗一次套餐')
       if (item.bnsType !== undefined && item.bnsType !== 'maintenanceCard') refuse('保养套餐参数有误')
-      const card = await get<{ id: number; vehicle_id: number; name: string; balance: number }>(db, 'SELECT * FROM maintenance_cards WHERE card_number = ?', String(item.bnsId ?? ''))
+      const card = await get<{ id: number; vehicle_id: number; name: string; balance: number }>(
+        db,
+        'SELECT * FROM maintenance_cards WHERE card_number = ?',
+        String(item.bnsId ?? ''),
+      )
       if (!card || card.vehicle_id !== vehicle.id) refuse('该保养套餐不属于此车辆')
       if (card.balance <= 0) refuse('该保养套餐已无剩余次数')
 
@@ -627,8 +652,14 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       assertOwnStore(user, record.store_id)
       if (record.audit_status !== 1 || record.maintenance_status !== 1) refuse('该保养工单不在保养中，不能完成')
       const remark = input.remark?.trim() ? input.remark.trim() : record.remark
-      await run(db, `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
-         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`, remark, nowText(), record.id)
+      await run(
+        db,
+        `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
+         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`,
+        remark,
+        nowText(),
+        record.id,
+      )
       return ok(maintenanceRecord((await findMaintenance(db, record.id))!), '保养已完成')
     },
   })
@@ -648,8 +679,13 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     required: ['repairId'],
     handler: async (input) => {
       const repair = await sandboxRepair(input.repairId)
-      const changed = await run(db, `UPDATE repairs SET repair_status = 1, updated_at = ?
-           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`, nowText(), repair.id)
+      const changed = await run(
+        db,
+        `UPDATE repairs SET repair_status = 1, updated_at = ?
+           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`,
+        nowText(),
+        repair.id,
+      )
       if (changed !== 1) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
       return ok(repairRecord((await findRepair(db, repair.id))!), '已开始维修')
     },

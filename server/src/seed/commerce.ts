@@ -77,11 +77,37 @@ function userIdOf(db: Db, mobile: string): number | null {
 // ---- Reference data ----
 
 const PLATE_REGIONS: [string, string][] = [
-  ['jing', '京'], ['jin', '津'], ['hu', '沪'], ['yu', '渝'], ['ji', '冀'], ['henan', '豫'], ['yun', '云'],
-  ['liao', '辽'], ['hei', '黑'], ['xiang', '湘'], ['wan', '皖'], ['lu', '鲁'], ['xin', '新'], ['su', '苏'],
-  ['zhe', '浙'], ['gan', '赣'], ['e', '鄂'], ['gui', '桂'], ['gansu', '甘'], ['shanxi', '晋'], ['meng', '蒙'],
-  ['shan', '陕'], ['jilin', '吉'], ['min', '闽'], ['guizhou', '贵'], ['yue', '粤'], ['qing', '青'],
-  ['zang', '藏'], ['chuan', '川'], ['ning', '宁'], ['qiong', '琼'],
+  ['jing', '京'],
+  ['jin', '津'],
+  ['hu', '沪'],
+  ['yu', '渝'],
+  ['ji', '冀'],
+  ['henan', '豫'],
+  ['yun', '云'],
+  ['liao', '辽'],
+  ['hei', '黑'],
+  ['xiang', '湘'],
+  ['wan', '皖'],
+  ['lu', '鲁'],
+  ['xin', '新'],
+  ['su', '苏'],
+  ['zhe', '浙'],
+  ['gan', '赣'],
+  ['e', '鄂'],
+  ['gui', '桂'],
+  ['gansu', '甘'],
+  ['shanxi', '晋'],
+  ['meng', '蒙'],
+  ['shan', '陕'],
+  ['jilin', '吉'],
+  ['min', '闽'],
+  ['guizhou', '贵'],
+  ['yue', '粤'],
+  ['qing', '青'],
+  ['zang', '藏'],
+  ['chuan', '川'],
+  ['ning', '宁'],
+  ['qiong', '琼'],
 ]
 
 const DISTRICTS: [string, string, string, 'province' | 'city' | 'district'][] = [
@@ -128,8 +154,15 @@ const PRIVACY = `<h3>Quorvel生活隐私政策</h3>
 function seedReference(db: Db, write: (name: string, svg: string) => void, now: Date): void {
   const dic = db.prepare('INSERT INTO dictionary_entries (dic_alias, code, name, sort) VALUES (?, ?, ?, ?)')
   PLATE_REGIONS.forEach(([code, name], i) => dic.run('vehicleDistrict', code, name, i))
-  ;[['yes', '是'], ['no', '否']].forEach(([code, name], i) => dic.run('yesOrNo', code, name, i))
-  ;[['0', '保养'], ['1', '维修'], ['2', '其他']].forEach(([code, name], i) => dic.run('reserveType', code, name, i))
+  ;[
+    ['yes', '是'],
+    ['no', '否'],
+  ].forEach(([code, name], i) => dic.run('yesOrNo', code, name, i))
+  ;[
+    ['0', '保养'],
+    ['1', '维修'],
+    ['2', '其他'],
+  ].forEach(([code, name], i) => dic.run('reserveType', code, name, i))
 
   const district = db.prepare('INSERT INTO districts (adcode, name, parent_code, level, sort) VALUES (?, ?, ?, ?, ?)')
   DISTRICTS.forEach(([code, name, parent, level], i) => district.run(code, name, parent, level, i))
@@ -240,8 +273,12 @@ function seedWallets(db: Db, banks: Map<string, number>, now: Date): void {
     `INSERT INTO bank_binds (user_id, bank_id, card_number, cardholder, bank_of_deposit, mobile, is_del, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 'N', ?)`,
   )
-  const icbc = Number(card.run(rich, banks.get('icbc'), '6222021402000120123', '陈志强', '中国工商银行泉州丰泽支行', '13900000002', '2024-01-10 10:00:00').lastInsertRowid)
-  const ccb = Number(card.run(rich, banks.get('ccb'), '6217001830004564567', '陈志强', '中国建设银行泉州晋江支行', '13900000002', '2024-01-12 15:30:00').lastInsertRowid)
+  const icbc = Number(
+    card.run(rich, banks.get('icbc'), '6222021402000120123', '陈志强', '中国工商银行泉州丰泽支行', '13900000002', '2024-01-10 10:00:00').lastInsertRowid,
+  )
+  const ccb = Number(
+    card.run(rich, banks.get('ccb'), '6217001830004564567', '陈志强', '中国建设银行泉州晋江支行', '13900000002', '2024-01-12 15:30:00').lastInsertRowid,
+  )
 
   const { previous, current } = walletHistory(100000)
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1)
@@ -270,7 +307,7 @@ function seedWallets(db: Db, banks: Map<string, number>, now: Date): void {
   let balance = 0
   dated.forEach(({ move, at }, i) => {
     balance += move.fen
-    if (balance < 0 || (move.fen < 0) !== (move.type !== 'settlement')) throw new Error('demo wallet history is inconsistent')
+    if (balance < 0 || move.fen < 0 !== (move.type !== 'settlement')) throw new Error('demo wallet history is inconsistent')
     const created = formatDateTime(at)
     const tradeNo = `T${created.replace(/\D/g, '')}${String(i + 1).padStart(6, '0')}`
     const tx = insertTx.run(rich, tradeNo, move.fen > 0 ? 'income' : 'expend', move.type, Math.abs(move.fen), balance, move.remarks, created)
@@ -314,8 +351,14 @@ const GOODS: SeedGoods[] = [
     name: '全合成机油 SN级',
     type: 'commonGoods',
     colour: '#f5a623',
-    attrs: [['品牌产地', '进口'], ['粘度', '5W-30']],
-    groups: [['品牌', ['美孚', '壳牌']], ['容量', ['1L', '4L']]],
+    attrs: [
+      ['品牌产地', '进口'],
+      ['粘度', '5W-30'],
+    ],
+    groups: [
+      ['品牌', ['美孚', '壳牌']],
+      ['容量', ['1L', '4L']],
+    ],
     stocks: [
       { norms: ['美孚', '1L'], amount: 30, fen: 8900 },
       { norms: ['美孚', '4L'], amount: 12, fen: 32900, isDefault: true },
@@ -364,7 +407,11 @@ const GOODS: SeedGoods[] = [
     colour: '#7b8794',
     attrs: [['类型', '无骨']],
     groups: [['尺寸', ['16寸', '18寸', '20寸', '22寸', '24寸', '26寸']]],
-    stocks: combinations([['尺寸', ['16寸', '18寸', '20寸', '22寸', '24寸', '26寸']]], (_n, i) => 3900 + i * 500, (i) => (i === 2 ? 0 : 15 + i)),
+    stocks: combinations(
+      [['尺寸', ['16寸', '18寸', '20寸', '22寸', '24寸', '26寸']]],
+      (_n, i) => 3900 + i * 500,
+      (i) => (i === 2 ? 0 : 15 + i),
+    ),
     describe: '静音刮拭，安装简单。',
   },
   {
@@ -409,8 +456,18 @@ const GOODS: SeedGoods[] = [
     type: 'commonGoods',
     colour: '#00bcd4',
     attrs: [['冰点', '-35℃']],
-    groups: [['颜色', ['红色', '绿色']], ['容量', ['2L', '4L']]],
-    stocks: combinations([['颜色', ['红色', '绿色']], ['容量', ['2L', '4L']]], (n) => (n[1] === '4L' ? 9800 : 5800), () => 20),
+    groups: [
+      ['颜色', ['红色', '绿色']],
+      ['容量', ['2L', '4L']],
+    ],
+    stocks: combinations(
+      [
+        ['颜色', ['红色', '绿色']],
+        ['容量', ['2L', '4L']],
+      ],
+      (n) => (n[1] === '4L' ? 9800 : 5800),
+      () => 20,
+    ),
     describe: '防冻、防沸、防锈。',
   },
   {
@@ -441,14 +498,22 @@ const GOODS: SeedGoods[] = [
     colour: '#e91e63',
     attrs: [['香型', '多种']],
     groups: [['香型', ['海洋', '古龙', '柠檬']]],
-    stocks: combinations([['香型', ['海洋', '古龙', '柠檬']]], () => 2900, () => 60),
+    stocks: combinations(
+      [['香型', ['海洋', '古龙', '柠檬']]],
+      () => 2900,
+      () => 60,
+    ),
     describe: '清新持久。',
   },
   {
     name: '小保养套餐',
     type: 'maintainGoods',
     colour: '#ffa120',
-    attrs: [['机油级别', '全合成'], ['保养次数', '4'], ['适用车型', '1.6L及以下']],
+    attrs: [
+      ['机油级别', '全合成'],
+      ['保养次数', '4'],
+      ['适用车型', '1.6L及以下'],
+    ],
     groups: [['车型', ['经济型', '舒适型']]],
     stocks: [
       { norms: ['经济型'], amount: 100, fen: 59900, isDefault: true },
@@ -460,7 +525,11 @@ const GOODS: SeedGoods[] = [
     name: '大保养套餐',
     type: 'maintainGoods',
     colour: '#ff7a00',
-    attrs: [['机油级别', '全合成'], ['保养次数', '2'], ['适用车型', '2.0L及以下']],
+    attrs: [
+      ['机油级别', '全合成'],
+      ['保养次数', '2'],
+      ['适用车型', '2.0L及以下'],
+    ],
     groups: [['车型', ['经济型', '舒适型']]],
     stocks: [
       { norms: ['经济型'], amount: 60, fen: 99900 },
@@ -472,7 +541,11 @@ const GOODS: SeedGoods[] = [
     name: '半合成保养套餐',
     type: 'maintainGoods',
     colour: '#f8b500',
-    attrs: [['机油级别', '半合成'], ['保养次数', '3'], ['适用车型', '通用']],
+    attrs: [
+      ['机油级别', '半合成'],
+      ['保养次数', '3'],
+      ['适用车型', '通用'],
+    ],
     groups: [],
     stocks: [{ norms: [], amount: 80, fen: 39900 }],
     describe: '经济实惠，共3次。',
@@ -510,9 +583,16 @@ const GOODS: SeedGoods[] = [
   },
 ]
 
-function seedGoods(db: Db, write: (name: string, svg: string) => void, now: Date): Map<string, { stockId: number; code: string; fen: number; storeId: number; commodityId: number; name: string; norms: string; logo: string }> {
+function seedGoods(
+  db: Db,
+  write: (name: string, svg: string) => void,
+  now: Date,
+): Map<string, { stockId: number; code: string; fen: number; storeId: number; commodityId: number; name: string; norms: string; logo: string }> {
   const stores = (db.prepare(`SELECT id FROM stores ORDER BY id`).all() as { id: number }[]).map((s) => s.id)
-  const stocks = new Map<string, { stockId: number; code: string; fen: number; storeId: number; commodityId: number; name: string; norms: string; logo: string }>()
+  const stocks = new Map<
+    string,
+    { stockId: number; code: string; fen: number; storeId: number; commodityId: number; name: string; norms: string; logo: string }
+  >()
   if (stores.length === 0) return stocks
   const insertGoods = db.prepare(
     `INSERT INTO commodities (store_id, commodity_name, commodity_type, commodity_logo, commodity_carousels, share_describe,
@@ -558,9 +638,7 @@ function seedGoods(db: Db, write: (name: string, svg: string) => void, now: Date
         const stockLogo = `goods-${gi + 1}-s${i + 1}.svg`
         write(stockLogo, picture(`${g.name} ${s.norms.join(' ')}`.trim(), g.colour))
         const norms = s.norms.join(',')
-        const stockId = Number(
-          insertStock.run(commodityId, code, norms, s.amount, s.fen, `/files/${stockLogo}`, s.isDefault ? 1 : 0, i).lastInsertRowid,
-        )
+        const stockId = Number(insertStock.run(commodityId, code, norms, s.amount, s.fen, `/files/${stockLogo}`, s.isDefault ? 1 : 0, i).lastInsertRowid)
         stocks.set(`${gi}:${copy}:${i}`, { stockId, code, fen: s.fen, storeId, commodityId, name: g.name, norms, logo: `/files/${stockLogo}` })
       })
     }
@@ -641,9 +719,7 @@ function seedOrders(db: Db, stocks: ReturnType<typeof seedGoods>): void {
     const total = s.fen * o.amount
     const orderNo = `${o.at.replace(/\D/g, '')}${String(100001 + i)}`
     const paid = o.status === 1 ? null : o.at
-    const orderId = Number(
-      insertOrder.run(orderNo, rich, o.type, o.status, total, o.status === 1 ? '' : 'wxGzhPay', o.commented, o.at, paid).lastInsertRowid,
-    )
+    const orderId = Number(insertOrder.run(orderNo, rich, o.type, o.status, total, o.status === 1 ? '' : 'wxGzhPay', o.commented, o.at, paid).lastInsertRowid)
     insertItem.run(orderId, s.storeId, s.commodityId, s.stockId, o.amount, s.fen, s.name, s.norms, s.logo)
     // An unpaid order holds its stock, as a new one would.
     if (o.status === 1) db.prepare('UPDATE commodity_stocks SET stock_amount = stock_amount - ? WHERE id = ?').run(o.amount, s.stockId)

@@ -29,20 +29,160 @@ interface StoreSeed {
 }
 
 const STORES: StoreSeed[] = [
-  { name: 'Quorvel汽车服务(丰泽东海店)', short: '丰', lat: 24.878, lng: 118.6395, city: '350500', district: '350503', address: '福建省泉州市丰泽区东海街道通港西街88号', person: '陈建国', color: '#078bff' },
-  { name: 'Quorvel汽车服务(鲤城中山店)', short: '鲤', lat: 24.905, lng: 118.586, city: '350500', district: '350502', address: '福建省泉州市鲤城区中山中路120号', person: '黄志明', color: '#ffa120' },
-  { name: 'Quorvel汽车服务(晋江青阳店)', short: '晋', lat: 24.781, lng: 118.552, city: '350500', district: '350582', address: '福建省泉州市晋江市青阳街道世纪大道366号', person: '黄志明', color: '#67dfbc' },
-  { name: 'Quorvel汽车服务(泉港山腰店)', short: '港', lat: 25.126, lng: 118.916, city: '350500', district: '350505', address: '福建省泉州市泉港区山腰街道驿峰路18号', person: '郑文华', color: '#00ced1' },
-  { name: 'Quorvel汽车服务(石狮宝岛店)', short: '石', lat: 24.732, lng: 118.648, city: '350500', district: '350581', address: '福建省泉州市石狮市宝岛中路208号', person: '蔡伟强', color: '#e6a23c' },
-  { name: 'Quorvel汽车服务(南安溪美店)', short: '南', lat: 24.96, lng: 118.386, city: '350500', district: '350583', address: '福建省泉州市南安市溪美街道成功街66号', person: '洪晓东', color: '#409eff' },
-  { name: 'Quorvel汽车服务(惠安螺城店)', short: '惠', lat: 25.03, lng: 118.796, city: '350500', district: '350521', address: '福建省泉州市惠安县螺城镇建设北路9号', person: '王丽娟', color: '#f56c6c' },
-  { name: 'Quorvel汽车服务(安溪凤城店)', short: '安', lat: 25.056, lng: 118.186, city: '350500', district: '350524', address: '福建省泉州市安溪县凤城镇河滨北路12号', person: '李国平', color: '#909399' },
-  { name: 'Quorvel汽车服务(厦门思明店)', short: '思', lat: 24.445, lng: 118.082, city: '350200', district: '350203', address: '福建省厦门市思明区湖滨南路300号', person: '张海燕', color: '#5b8ff9' },
-  { name: 'Quorvel汽车服务(厦门湖里店)', short: '湖', lat: 24.512, lng: 118.146, city: '350200', district: '350206', address: '福建省厦门市湖里区枋湖北二路58号', person: '吴志勇', color: '#61ddaa' },
-  { name: 'Quorvel汽车服务(福州鼓楼店)', short: '鼓', lat: 26.082, lng: 119.296, city: '350100', district: '350102', address: '福建省福州市鼓楼区五四路158号', person: '林美玲', color: '#f6bd16' },
-  { name: 'Quorvel汽车服务(福州台江店)', short: '台', lat: 26.053, lng: 119.314, city: '350100', district: '350103', address: '福建省福州市台江区江滨中大道88号', person: '郭建华', color: '#7262fd' },
-  { name: 'Quorvel汽车服务(莆田城厢店)', short: '莆', lat: 25.433, lng: 119.005, city: '350300', district: '350302', address: '福建省莆田市城厢区荔城中大道1号', person: '许振宇', color: '#78d3f8' },
-  { name: 'Quorvel汽车服务(漳州芗城店)', short: '漳', lat: 24.513, lng: 117.647, city: '350600', district: '350602', address: '福建省漳州市芗城区胜利西路26号', person: '杨秋月', color: '#f08bb4' },
+  {
+    name: 'Quorvel汽车服务(丰泽东海店)',
+    short: '丰',
+    lat: 24.878,
+    lng: 118.6395,
+    city: '350500',
+    district: '350503',
+    address: '福建省泉州市丰泽区东海街道通港西街88号',
+    person: '陈建国',
+    color: '#078bff',
+  },
+  {
+    name: 'Quorvel汽车服务(鲤城中山店)',
+    short: '鲤',
+    lat: 24.905,
+    lng: 118.586,
+    city: '350500',
+    district: '350502',
+    address: '福建省泉州市鲤城区中山中路120号',
+    person: '黄志明',
+    color: '#ffa120',
+  },
+  {
+    name: 'Quorvel汽车服务(晋江青阳店)',
+    short: '晋',
+    lat: 24.781,
+    lng: 118.552,
+    city: '350500',
+    district: '350582',
+    address: '福建省泉州市晋江市青阳街道世纪大道366号',
+    person: '黄志明',
+    color: '#67dfbc',
+  },
+  {
+    name: 'Quorvel汽车服务(泉港山腰店)',
+    short: '港',
+    lat: 25.126,
+    lng: 118.916,
+    city: '350500',
+    district: '350505',
+    address: '福建省泉州市泉港区山腰街道驿峰路18号',
+    person: '郑文华',
+    color: '#00ced1',
+  },
+  {
+    name: 'Quorvel汽车服务(石狮宝岛店)',
+    short: '石',
+    lat: 24.732,
+    lng: 118.648,
+    city: '350500',
+    district: '350581',
+    address: '福建省泉州市石狮市宝岛中路208号',
+    person: '蔡伟强',
+    color: '#e6a23c',
+  },
+  {
+    name: 'Quorvel汽车服务(南安溪美店)',
+    short: '南',
+    lat: 24.96,
+    lng: 118.386,
+    city: '350500',
+    district: '350583',
+    address: '福建省泉州市南安市溪美街道成功街66号',
+    person: '洪晓东',
+    color: '#409eff',
+  },
+  {
+    name: 'Quorvel汽车服务(惠安螺城店)',
+    short: '惠',
+    lat: 25.03,
+    lng: 118.796,
+    city: '350500',
+    district: '350521',
+    address: '福建省泉州市惠安县螺城镇建设北路9号',
+    person: '王丽娟',
+    color: '#f56c6c',
+  },
+  {
+    name: 'Quorvel汽车服务(安溪凤城店)',
+    short: '安',
+    lat: 25.056,
+    lng: 118.186,
+    city: '350500',
+    district: '350524',
+    address: '福建省泉州市安溪县凤城镇河滨北路12号',
+    person: '李国平',
+    color: '#909399',
+  },
+  {
+    name: 'Quorvel汽车服务(厦门思明店)',
+    short: '思',
+    lat: 24.445,
+    lng: 118.082,
+    city: '350200',
+    district: '350203',
+    address: '福建省厦门市思明区湖滨南路300号',
+    person: '张海燕',
+    color: '#5b8ff9',
+  },
+  {
+    name: 'Quorvel汽车服务(厦门湖里店)',
+    short: '湖',
+    lat: 24.512,
+    lng: 118.146,
+    city: '350200',
+    district: '350206',
+    address: '福建省厦门市湖里区枋湖北二路58号',
+    person: '吴志勇',
+    color: '#61ddaa',
+  },
+  {
+    name: 'Quorvel汽车服务(福州鼓楼店)',
+    short: '鼓',
+    lat: 26.082,
+    lng: 119.296,
+    city: '350100',
+    district: '350102',
+    address: '福建省福州市鼓楼区五四路158号',
+    person: '林美玲',
+    color: '#f6bd16',
+  },
+  {
+    name: 'Quorvel汽车服务(福州台江店)',
+    short: '台',
+    lat: 26.053,
+    lng: 119.314,
+    city: '350100',
+    district: '350103',
+    address: '福建省福州市台江区江滨中大道88号',
+    person: '郭建华',
+    color: '#7262fd',
+  },
+  {
+    name: 'Quorvel汽车服务(莆田城厢店)',
+    short: '莆',
+    lat: 25.433,
+    lng: 119.005,
+    city: '350300',
+    district: '350302',
+    address: '福建省莆田市城厢区荔城中大道1号',
+    person: '许振宇',
+    color: '#78d3f8',
+  },
+  {
+    name: 'Quorvel汽车服务(漳州芗城店)',
+    short: '漳',
+    lat: 24.513,
+    lng: 117.647,
+    city: '350600',
+    district: '350602',
+    address: '福建省漳州市芗城区胜利西路26号',
+    person: '杨秋月',
+    color: '#f08bb4',
+  },
 ]
 
 const DESCRIBE = ['保养，维修，洗车，轮胎，钣喷', '保养，维修，美容', '维修，轮胎，四轮定位', '保养，洗车，打蜡，内饰清洗，镀晶，贴膜', '保养，维修']
@@ -190,8 +330,28 @@ export function seedCore(db: Database.Database, filesDir?: string): void {
     customers.push({ userId, mobile, name, vehicleId, plate, points, cards })
   }
   // Cars of the demo store accounts themselves, for the booking pages.
-  insertVehicle.run({ id: 1, userId: 1, rest: 'C88881', plate: '闽C88881', frame: 'LFV3A23C5K3088881', brand: '大众 帕萨特', realName: '陈建国', mobile: '13900000001', createdAt: at(100 * DAY) })
-  insertVehicle.run({ id: 2, userId: 2, rest: 'C88882', plate: '闽C88882', frame: 'LVGBE40K7JG088882', brand: '丰田 凯美瑞', realName: '黄志明', mobile: '13900000002', createdAt: at(100 * DAY) })
+  insertVehicle.run({
+    id: 1,
+    userId: 1,
+    rest: 'C88881',
+    plate: '闽C88881',
+    frame: 'LFV3A23C5K3088881',
+    brand: '大众 帕萨特',
+    realName: '陈建国',
+    mobile: '13900000001',
+    createdAt: at(100 * DAY),
+  })
+  insertVehicle.run({
+    id: 2,
+    userId: 2,
+    rest: 'C88882',
+    plate: '闽C88882',
+    frame: 'LVGBE40K7JG088882',
+    brand: '丰田 凯美瑞',
+    realName: '黄志明',
+    mobile: '13900000002',
+    createdAt: at(100 * DAY),
+  })
 
   // ---- attachments: each store's demo photos, uploaded by its staff account ----
   const insertAttachment = db.prepare(
@@ -235,8 +395,28 @@ export function seedCore(db: Database.Database, filesDir?: string): void {
 
   // ---- repair work orders: every state, newest first in the lists ----
   type RepairState = 'waiting' | 'passed' | 'rejected' | 'repairing' | 'handover' | 'handoverRejected' | 'finished' | 'rated'
-  const REPAIR_CYCLE: RepairState[] = ['rated', 'finished', 'waiting', 'passed', 'rejected', 'repairing', 'handover', 'handoverRejected', 'waiting', 'rated', 'passed', 'waiting']
-  const PLANS = ['更换前刹车片及刹车盘，检查制动液', '更换左前大灯总成', '空调系统检修，更换冷凝器', '更换正时皮带及张紧轮', '前保险杠钣金喷漆', '更换减震器两支']
+  const REPAIR_CYCLE: RepairState[] = [
+    'rated',
+    'finished',
+    'waiting',
+    'passed',
+    'rejected',
+    'repairing',
+    'handover',
+    'handoverRejected',
+    'waiting',
+    'rated',
+    'passed',
+    'waiting',
+  ]
+  const PLANS = [
+    '更换前刹车片及刹车盘，检查制动液',
+    '更换左前大灯总成',
+    '空调系统检修，更换冷凝器',
+    '更换正时皮带及张紧轮',
+    '前保险杠钣金喷漆',
+    '更换减震器两支',
+  ]
   const insertRepair = db.prepare(
     `INSERT INTO repairs (id, repair_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no, brand_name, start_time,
        repair_cost_fen, repair_fee_fen, repair_remark, remark, audit_status, audit_remark, audit_user_id, audit_time, repair_status,
@@ -308,7 +488,18 @@ export function seedCore(db: Database.Database, filesDir?: string): void {
 
   // ---- maintenance work orders ----
   type MaintenanceState = 'waiting' | 'rejected' | 'maintaining' | 'finished' | 'rated'
-  const MAINTENANCE_CYCLE: MaintenanceState[] = ['rated', 'waiting', 'finished', 'rejected', 'waiting', 'finished', 'maintaining', 'waiting', 'finished', 'rated']
+  const MAINTENANCE_CYCLE: MaintenanceState[] = [
+    'rated',
+    'waiting',
+    'finished',
+    'rejected',
+    'waiting',
+    'finished',
+    'maintaining',
+    'waiting',
+    'finished',
+    'rated',
+  ]
   const insertMaintenance = db.prepare(
     `INSERT INTO maintenances (id, maintenance_no, store_id, buyer_user_id, vehicle_id, buyer_mobile, vehicle_no, frame_no,
        maintenance_date_now, maintenance_date_next, kilometers_now, kilometers_next, card_id, car_plan, remark, audit_status,
@@ -394,8 +585,15 @@ export function seedCore(db: Database.Database, filesDir?: string): void {
     return formatDateTime(d)
   }
   const REMARKS = ['', '下午到店，请提前准备', '车辆异响，需要检查', '顺便洗车', '需要开具发票']
-  const book = (customer: { userId: number; vehicleId: number; name: string; mobile: string }, storeId: number, type: number, time: string, status: number, createdMsAgo: number, remark: string) =>
-    insertReservation.run(customer.userId, storeId, customer.vehicleId, type, time, customer.name, customer.mobile, remark, status, at(createdMsAgo))
+  const book = (
+    customer: { userId: number; vehicleId: number; name: string; mobile: string },
+    storeId: number,
+    type: number,
+    time: string,
+    status: number,
+    createdMsAgo: number,
+    remark: string,
+  ) => insertReservation.run(customer.userId, storeId, customer.vehicleId, type, time, customer.name, customer.mobile, remark, status, at(createdMsAgo))
   // Staff account 13900000002's own bookings at other stores (the member-side booking list).
   const staffMember = { userId: 2, vehicleId: 2, name: '黄志明', mobile: '13900000002' }
   for (let k = 0; k < 12; k++) {
@@ -472,9 +670,7 @@ export function seedBulkRepairs(db: Database.Database, storeId: number, count: n
   const base = db.prepare('SELECT * FROM repairs WHERE store_id = ? ORDER BY id LIMIT 12').all(storeId) as Record<string, unknown>[]
   if (base.length === 0) throw new Error('seed the demo data first')
   const columns = Object.keys(base[0]).filter((c) => c !== 'id' && c !== 'repair_no')
-  const insert = db.prepare(
-    `INSERT INTO repairs (repair_no, ${columns.join(', ')}) VALUES (@repair_no, ${columns.map((c) => `@${c}`).join(', ')})`,
-  )
+  const insert = db.prepare(`INSERT INTO repairs (repair_no, ${columns.join(', ')}) VALUES (@repair_no, ${columns.map((c) => `@${c}`).join(', ')})`)
   const start = Date.now() - count * MINUTE
   db.transaction(() => {
     for (let i = 0; i < count; i++) {

@@ -63,7 +63,11 @@ async function copyTables(sqlite: Database.Database, db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const table of tablesInDependencyOrder(sqlite)) {
       const rows = sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]
-      for (let i = 0; i < rows.length; i += 200) await trx.insertInto(table).values(rows.slice(i, i + 200)).execute()
+      for (let i = 0; i < rows.length; i += 200)
+        await trx
+          .insertInto(table)
+          .values(rows.slice(i, i + 200))
+          .execute()
     }
   })
   await resyncIdSequences(db)

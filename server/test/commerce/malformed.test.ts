@@ -57,7 +57,12 @@ const cases: Case[] = [
   ['order delete: nothing named', 'mallAppOrder/authGetOrderDel', {}, true],
   ['vehicle: id not a number', 'appParkingVehicleInfo/saveOrUpdate', { id: 'abc' }, true],
   ['vehicle: empty form', 'appParkingVehicleInfo/saveOrUpdate', {}, true],
-  ['vehicle: someone else as owner', 'appParkingVehicleInfo/saveOrUpdate', { userId: '999999', realName: 'a', mobile: '13811112222', vehicleNo: 'C11111' }, true],
+  [
+    'vehicle: someone else as owner',
+    'appParkingVehicleInfo/saveOrUpdate',
+    { userId: '999999', realName: 'a', mobile: '13811112222', vehicleNo: 'C11111' },
+    true,
+  ],
   ['vehicle details: no id', 'appParkingVehicleInfo/getVehicleDetails', {}, true],
   ['vehicle delete: bad list', 'appParkingVehicleInfo/delete', { id: ',,' }, true],
   ['vehicle list: no session', 'appParkingVehicleInfo/getVehicleList', { page: '1', rows: '99' }],
@@ -128,6 +133,6 @@ describe('malformed requests to the commerce endpoints', () => {
   it('leaves the data as it was', async () => {
     const wallet = await t.call('mallv2AppProperty/v2/authGetMyProperty', { sessionId })
     expect(wallet.obj.wallet).toBe('1000.00')
-    expect(((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!).n).toBe(4)
+    expect((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!.n).toBe(4)
   })
 })

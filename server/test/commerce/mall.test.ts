@@ -37,11 +37,11 @@ function orderJson(d: { id: number; storeId: string | number; commodityType: str
 }
 
 async function stockAmount(stockId: number): Promise<number> {
-  return ((await get<{ stock_amount: number }>(t.app.db, 'SELECT stock_amount FROM commodity_stocks WHERE id = ?', stockId))!).stock_amount
+  return (await get<{ stock_amount: number }>(t.app.db, 'SELECT stock_amount FROM commodity_stocks WHERE id = ?', stockId))!.stock_amount
 }
 
 async function orderCount(): Promise<number> {
-  return ((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!).n
+  return (await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM orders'))!.n
 }
 
 describe('stores and comments', () => {
@@ -67,9 +67,7 @@ describe('stores and comments', () => {
     expect(without.obj.rows.every((r: { distance: unknown }) => r.distance === '∞')).toBe(true)
     expect(without.obj.total).toBe(withPosition.obj.total)
     const row = without.obj.rows[0]
-    expect(Object.keys(row)).toEqual(
-      expect.arrayContaining(['id', 'storeName', 'phone', 'storeDescribe', 'attUrl', 'openTime', 'closeTime', 'address']),
-    )
+    expect(Object.keys(row)).toEqual(expect.arrayContaining(['id', 'storeName', 'phone', 'storeDescribe', 'attUrl', 'openTime', 'closeTime', 'address']))
   })
 
   it('finds stores by name and by city, and pages', async () => {
@@ -213,7 +211,21 @@ describe('placing orders', () => {
       'the same entry twice',
       (d: any, s: Stock) =>
         JSON.stringify({
-          store: [{ storeId: d.storeId, remark: '', commodity: [{ commodityId: d.id, stock: [{ stockId: s.id, amount: 1 }, { stockId: s.id, amount: 1 }] }] }],
+          store: [
+            {
+              storeId: d.storeId,
+              remark: '',
+              commodity: [
+                {
+                  commodityId: d.id,
+                  stock: [
+                    { stockId: s.id, amount: 1 },
+                    { stockId: s.id, amount: 1 },
+                  ],
+                },
+              ],
+            },
+          ],
           orderType: '0',
           addressId: '',
           isShoppingCar: 'false',
@@ -247,7 +259,15 @@ describe('placing orders', () => {
         {
           storeId: battery.storeId,
           remark: '',
-          commodity: [{ commodityId: battery.id, stock: [{ stockId: small.id, amount: 1, buyModel: '' }, { stockId: big.id, amount: 99, buyModel: '' }] }],
+          commodity: [
+            {
+              commodityId: battery.id,
+              stock: [
+                { stockId: small.id, amount: 1, buyModel: '' },
+                { stockId: big.id, amount: 99, buyModel: '' },
+              ],
+            },
+          ],
         },
       ],
       orderType: '0',
@@ -350,7 +370,13 @@ describe('paying', () => {
     const reply = await t.call('tenAppPay/onlinePay', { sessionId, orderNo, payModel: 'wxGzhPay', payPwd: '' })
     expect(reply.success).toBe(true)
     const payload = reply.obj.returnDate
-    expect(payload).toMatchObject({ appId: expect.any(String), timeStamp: expect.any(String), nonceStr: expect.any(String), signType: expect.any(String), paySign: expect.any(String) })
+    expect(payload).toMatchObject({
+      appId: expect.any(String),
+      timeStamp: expect.any(String),
+      nonceStr: expect.any(String),
+      signType: expect.any(String),
+      paySign: expect.any(String),
+    })
     expect(payload.package).toBe(`prepay_id=${payload.prepayId}`)
 
     const notice = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { prepayId: payload.prepayId } })
@@ -377,7 +403,9 @@ describe('paying', () => {
     const { orderNo } = await newOrder(rich)
     expect((await t.call('tenAppPay/onlinePay', { sessionId: other, orderNo, payModel: 'wxGzhPay' })).rescode).toBe(404)
     expect((await t.call('mallAppOrder/authGetOrderDel', { sessionId: other, orderNo })).rescode).toBe(404)
-    expect((await t.call('mallAppOrder/authGetOrderList', { sessionId: other, page: 1, rows: 50 })).obj.rows.map((r: { orderNo: string }) => r.orderNo)).not.toContain(orderNo)
+    expect(
+      (await t.call('mallAppOrder/authGetOrderList', { sessionId: other, page: 1, rows: 50 })).obj.rows.map((r: { orderNo: string }) => r.orderNo),
+    ).not.toContain(orderNo)
   })
 
   it('refuses an unknown pay mode', async () => {

@@ -135,8 +135,7 @@ describe('recovery with an SMS code', () => {
 
   it('replaces the password only with the code sent to the account number, once', async () => {
     const sessionId = await t.login(RICH)
-    const forget = (fields: Record<string, string>) =>
-      t.call('appSecondaryPwd/passwordForget', { sessionId, mobile: RICH, payPwd: fresh, ...fields })
+    const forget = (fields: Record<string, string>) => t.call('appSecondaryPwd/passwordForget', { sessionId, mobile: RICH, payPwd: fresh, ...fields })
 
     expect(await forget({ randCode: '123456' })).toMatchObject({ success: false, msg: '请先获取验证码' })
     expect((await t.call('tenAppSystem/getRandCode', { mobile: RICH })).success).toBe(true)

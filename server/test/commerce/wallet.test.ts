@@ -23,13 +23,12 @@ async function wallet(sessionId: string): Promise<string> {
 }
 
 async function transactionCount(mobile: string): Promise<number> {
-  return (
-    (await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', mobile))!
-  ).n
+  return (await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', mobile))!
+    .n
 }
 
 async function withdrawalCount(): Promise<number> {
-  return ((await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM withdrawals'))!).n
+  return (await get<{ n: number }>(t.app.db, 'SELECT COUNT(*) AS n FROM withdrawals'))!.n
 }
 
 async function firstCardId(sessionId: string): Promise<string> {
@@ -89,8 +88,12 @@ describe('wallet balance and transactions', () => {
   })
 
   it('has a demo history that adds up to the balance, row by row in date order', async () => {
-    const rows = await all<{ balance_type: string; trade_amount_fen: number; balance_after_fen: number; created_at: string }>(t.app.db, `SELECT balance_type, trade_amount_fen, balance_after_fen, created_at FROM wallet_transactions
-          WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at, id`, RICH)
+    const rows = await all<{ balance_type: string; trade_amount_fen: number; balance_after_fen: number; created_at: string }>(
+      t.app.db,
+      `SELECT balance_type, trade_amount_fen, balance_after_fen, created_at FROM wallet_transactions
+          WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY created_at, id`,
+      RICH,
+    )
     let balance = 0
     for (const r of rows) {
       balance += r.balance_type === 'income' ? r.trade_amount_fen : -r.trade_amount_fen
@@ -208,16 +211,18 @@ describe('withdrawal', () => {
     const before = await transactionCount(RICH)
     const paths = ['mallv2AppProperty/v2/authExtractApply', 'mallAppPropertyExtract/authExtractApply']
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
-        t.call(paths[i % 2], { sessionId, applyMoney: '300', bankId, payPwd: PAY_PWD, propertyClassifyCode: 'wallet' }),
-      ),
+      Array.from({ length: 8 }, (_, i) => t.call(paths[i % 2], { sessionId, applyMoney: '300', bankId, payPwd: PAY_PWD, propertyClassifyCode: 'wallet' })),
     )
     const granted = replies.filter((r) => r.success)
     expect(granted).toHaveLength(3)
     expect(replies.filter((r) => !r.success).every((r) => r.msg === '可提现余额不足')).toBe(true)
     expect(await wallet(sessionId)).toBe('100.00')
     expect(await transactionCount(RICH)).toBe(before + 3)
-    const last = (await get<{ low: number }>(t.app.db, `SELECT MIN(balance_after_fen) AS low FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`, RICH))!
+    const last = (await get<{ low: number }>(
+      t.app.db,
+      `SELECT MIN(balance_after_fen) AS low FROM wallet_transactions WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`,
+      RICH,
+    ))!
     expect(last.low).toBeGreaterThanOrEqual(0)
   })
 })

@@ -62,7 +62,10 @@ describe('CodeInput on a touch screen', () => {
       await wrapper.vm.$nextTick()
       expect(shown()).toBe(true)
       const press = async (text: string) => {
-        const key = wrapper.find('.van-number-keyboard').findAll('.van-key').find((k) => k.text() === text)!
+        const key = wrapper
+          .find('.van-number-keyboard')
+          .findAll('.van-key')
+          .find((k) => k.text() === text)!
         await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
         await key.trigger('touchend')
       }

@@ -5,8 +5,8 @@ import FormField from './FormField.vue'
 
 function mountField(attrs: Record<string, unknown> = {}) {
   const value = ref('13900000001')
-  const Parent = defineComponent(() => () =>
-    h(FormField, { label: '账号', modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v), ...attrs }),
+  const Parent = defineComponent(
+    () => () => h(FormField, { label: '账号', modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v), ...attrs }),
   )
   return { wrapper: mount(Parent, { attachTo: document.body }), value }
 }

@@ -18,7 +18,10 @@ function serverOf(total: number) {
   return vi.fn(async ({ page, rows }: PageRequest) => {
     const start = (page - 1) * rows
     const count = Math.max(0, Math.min(rows, total - start))
-    return ok(Array.from({ length: count }, (_, i) => ({ id: start + i + 1, title: `记录${start + i + 1}` })), total)
+    return ok(
+      Array.from({ length: count }, (_, i) => ({ id: start + i + 1, title: `记录${start + i + 1}` })),
+      total,
+    )
   })
 }
 
@@ -50,8 +53,7 @@ function mountList(options: PagedListOptions<Row>) {
   const Page = defineComponent({
     setup() {
       handle = usePagedList<Row>(options)
-      return () =>
-        h(PagedList<Row>, { list: handle }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title) })
+      return () => h(PagedList<Row>, { list: handle }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title) })
     },
   })
   const wrapper = mount(Page)

@@ -24,8 +24,9 @@ const file = () => new File(['x'], 'p.jpg', { type: 'image/jpeg' })
 function mountGroup(initial: UploadedImage[] = [], props: Record<string, unknown> = {}) {
   const list = ref<UploadedImage[]>(initial)
   const group = ref<PhotoGroupExpose | null>(null)
-  const Parent = defineComponent(() => () =>
-    h(PhotoGroup, { ref: group, modelValue: list.value, 'onUpdate:modelValue': (v: UploadedImage[]) => (list.value = v), module: 'repair', ...props }),
+  const Parent = defineComponent(
+    () => () =>
+      h(PhotoGroup, { ref: group, modelValue: list.value, 'onUpdate:modelValue': (v: UploadedImage[]) => (list.value = v), module: 'repair', ...props }),
   )
   const wrapper = mount(Parent, { global: { stubs: { 'preview-image': { props: ['src', 'urls'], template: '<img class="pv" :src="src" />' } } } })
   return { wrapper, list, group }

@@ -7,13 +7,7 @@ type PhotoModule = 'repair' | 'maintent'
 
 /** Placeholder pictures of the add tile, by the names the pages use. */
 type PhotoPlaceholder =
-  | 'addPhoto_repairBefore'
-  | 'addPhoto_newOld'
-  | 'addPhoto_mount'
-  | 'addPhoto_repairAfter'
-  | 'addPhoto_matain'
-  | 'addPhoto_complete'
-  | 'addPhoto_completeLC'
+  'addPhoto_repairBefore' | 'addPhoto_newOld' | 'addPhoto_mount' | 'addPhoto_repairAfter' | 'addPhoto_matain' | 'addPhoto_complete' | 'addPhoto_completeLC'
 
 export interface PhotoGroupProps {
   modelValue: UploadedImage[]

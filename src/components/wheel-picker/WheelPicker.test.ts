@@ -79,7 +79,10 @@ describe('WheelPicker', () => {
     const years = async (mode: 'date' | 'dateTime' | 'yearMonth') => {
       const wrapper = mount(WheelPicker, { ...mountOptions, props: { mode } })
       await open(wrapper)
-      const items = wrapper.find('.van-picker-column').findAll('.van-picker-column__item').map((i) => i.text())
+      const items = wrapper
+        .find('.van-picker-column')
+        .findAll('.van-picker-column__item')
+        .map((i) => i.text())
       return [items[0], items.at(-1)]
     }
     expect(await years('date')).toEqual(['2017年', '2030年'])
@@ -91,7 +94,10 @@ describe('WheelPicker', () => {
     vi.setSystemTime(new Date(2033, 6, 8, 9, 10, 11))
     const wrapper = mount(WheelPicker, { ...mountOptions, props: { mode: 'date' } })
     await open(wrapper)
-    const items = wrapper.find('.van-picker-column').findAll('.van-picker-column__item').map((i) => i.text())
+    const items = wrapper
+      .find('.van-picker-column')
+      .findAll('.van-picker-column__item')
+      .map((i) => i.text())
     expect(items.at(-1)).toBe('2034年')
     await confirm(wrapper)
     expect(wrapper.emitted('confirm')?.[0]?.[0]).toMatchObject({ result: '2033-07-08' })

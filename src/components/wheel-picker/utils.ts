@@ -65,13 +65,6 @@ export function bounds(startYear: number, endYear: number): { min: Date; max: Da
 export function openingParts(mode: DateMode, now: Date, startYear: number, endYear: number): string[] {
   const { min, max } = bounds(startYear, endYear)
   const at = now < min ? min : now > max ? max : now
-  const parts = [
-    String(at.getFullYear()),
-    pad2(at.getMonth() + 1),
-    pad2(at.getDate()),
-    pad2(at.getHours()),
-    pad2(at.getMinutes()),
-    pad2(at.getSeconds()),
-  ]
+  const parts = [String(at.getFullYear()), pad2(at.getMonth() + 1), pad2(at.getDate()), pad2(at.getHours()), pad2(at.getMinutes()), pad2(at.getSeconds())]
   return parts.slice(0, partCount(mode))
 }

@@ -121,23 +121,26 @@ describe('step 3: bank, branch, phone and the binding', () => {
     expect(checkBindForm({ ...full, ...change })).toBe(message)
   })
 
-  it.each([['an unknown token', 'f'.repeat(32)], ['no token', undefined]])('%s gives empty holder texts', (_case, token) => {
+  it.each([
+    ['an unknown token', 'f'.repeat(32)],
+    ['no token', undefined],
+  ])('%s gives empty holder texts', (_case, token) => {
     expect(handedOnHolder(token)).toEqual({ name: '', number: '' })
   })
 
   it('loads the holder handed on by step 2 and the bank list from obj itself; a bank choice fills name and id', async () => {
-    api.getBankList.mockResolvedValue(ok([{ id: 1, bank_name: '中国工商银行' }, { id: 3, bank_name: '中国银行' }]))
+    api.getBankList.mockResolvedValue(
+      ok([
+        { id: 1, bank_name: '中国工商银行' },
+        { id: 3, bank_name: '中国银行' },
+      ]),
+    )
     const step = useAddBankCardThree()
     await step.load(handOnHolder({ name: '陈志强', number: '6228480402564890018' }))
     expect(api.getBankList).toHaveBeenCalledWith({ page: 1, rows: 100 })
     expect(step.banks.value).toHaveLength(2)
     step.chooseBank(step.banks.value[1])
-    expect([step.form.cardholder, step.form.cardNumber, step.form.bankId, step.form.bankName]).toEqual([
-      '陈志强',
-      '6228480402564890018',
-      '3',
-      '中国银行',
-    ])
+    expect([step.form.cardholder, step.form.cardNumber, step.form.bankId, step.form.bankName]).toEqual(['陈志强', '6228480402564890018', '3', '中国银行'])
   })
 
   it('a bank list without a usable obj leaves the selector empty, and "下一步" asks for a bank', async () => {

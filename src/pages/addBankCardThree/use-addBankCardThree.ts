@@ -9,7 +9,6 @@ import { handedOnHolder } from '@/domain/bank-card'
 import type { BankRecord } from '@/utils/api-types'
 import { DONE_DELAY } from '@/composables/leave-after'
 
-
 export interface BindForm {
   cardholder: string
   cardNumber: string

@@ -40,8 +40,7 @@ export function useAddBankCardTwo() {
         const holder = handOnHolder(form)
         handed.push(holder)
         nav.open(STEP_THREE_ROUTE, { holder })
-      }
-      else if (res) await ui.modal({ title: '提示', content: res.msg ?? '', showCancel: false, confirmText: '确定' })
+      } else if (res) await ui.modal({ title: '提示', content: res.msg ?? '', showCancel: false, confirmText: '确定' })
     } catch {
       // transport failure: the form stays as filled
     } finally {

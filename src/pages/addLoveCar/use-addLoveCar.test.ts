@@ -77,7 +77,19 @@ describe('adding a vehicle', () => {
     await Promise.all([form.submit(), form.submit()])
     expect(api.saveOrUpdate).toHaveBeenCalledTimes(1)
     const sent = api.saveOrUpdate.mock.calls[0][0]
-    expect(Object.keys(sent)).toEqual(['id', 'userId', 'realName', 'mobile', 'vehicleNo', 'vehicleDistrict', 'isFrequentlyUseCar', 'frontId', 'drivingId', 'mileageId', 'requestKey'])
+    expect(Object.keys(sent)).toEqual([
+      'id',
+      'userId',
+      'realName',
+      'mobile',
+      'vehicleNo',
+      'vehicleDistrict',
+      'isFrequentlyUseCar',
+      'frontId',
+      'drivingId',
+      'mileageId',
+      'requestKey',
+    ])
     expect(sent).toEqual({
       id: '',
       userId: '42',

@@ -13,7 +13,6 @@ import utils from '@/utils/utils'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { LoveCarRecord, UploadedImage } from '@/utils/api-types'
 
-
 export type PhotoSlot = 'front' | 'mileage' | 'driving'
 
 export const PHOTO_SLOTS: readonly { slot: PhotoSlot; label: string }[] = [

@@ -10,14 +10,7 @@ import { ui } from '@/platform'
 import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { carPlanParam } from '@/domain/work-order'
-import {
-  filled,
-  firstFailure,
-  submitRecord,
-  useVehicleSearch,
-  vehicleFromQuery,
-  type FormCheck,
-} from '@/composables/use-work-order-form'
+import { filled, firstFailure, submitRecord, useVehicleSearch, vehicleFromQuery, type FormCheck } from '@/composables/use-work-order-form'
 import { askRestore, discardDraft, draftKey, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
 import type { CustomerVehicle, MaintenanceCard, MaintenanceSubmit, UploadedImage } from '@/utils/api-types'
@@ -325,5 +318,22 @@ export function useAddMainten(hooks: AddMaintenHooks) {
     })
   }
 
-  return { form, photoKey: draft.activeKey, searchText, cars, submitting, pickerTarget, selectedCard, load, search, chooseVehicle, selectCard, currentMileageLeft, selectSuggestedNext, openTime, setTime, submit }
+  return {
+    form,
+    photoKey: draft.activeKey,
+    searchText,
+    cars,
+    submitting,
+    pickerTarget,
+    selectedCard,
+    load,
+    search,
+    chooseVehicle,
+    selectCard,
+    currentMileageLeft,
+    selectSuggestedNext,
+    openTime,
+    setTime,
+    submit,
+  }
 }

@@ -9,14 +9,7 @@ import { topPageCheck } from '@/composables/leave-after'
 import { getStorage } from '@/store'
 import { GROUP_PHOTO_LIMIT, hasRepairPoints, joinIds } from '@/domain/work-order'
 import { isWorkOrderAmount, sumYuan } from '@/domain/money'
-import {
-  filled,
-  firstFailure,
-  submitRecord,
-  useVehicleSearch,
-  vehicleFromQuery,
-  type FormCheck,
-} from '@/composables/use-work-order-form'
+import { filled, firstFailure, submitRecord, useVehicleSearch, vehicleFromQuery, type FormCheck } from '@/composables/use-work-order-form'
 import { askRestore, discardDraft, draftKey, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { createRequestKey } from '@/domain/request-key'
 import type { CustomerVehicle, RepairSubmit, UploadedImage } from '@/utils/api-types'
@@ -93,7 +86,12 @@ function hasInput(form: RepairForm, countVehicle = true): boolean {
 export type RepairDraft = RepairForm
 
 function toDraft(form: RepairForm): RepairDraft {
-  return { ...form, vehicle: form.vehicle ? { ...form.vehicle } : null, planPhotos: draftPhotos(form.planPhotos, GROUP_PHOTO_LIMIT), beforePhotos: draftPhotos(form.beforePhotos, GROUP_PHOTO_LIMIT) }
+  return {
+    ...form,
+    vehicle: form.vehicle ? { ...form.vehicle } : null,
+    planPhotos: draftPhotos(form.planPhotos, GROUP_PHOTO_LIMIT),
+    beforePhotos: draftPhotos(form.beforePhotos, GROUP_PHOTO_LIMIT),
+  }
 }
 
 function fromDraft(draft: Partial<RepairDraft>): RepairForm {

@@ -280,7 +280,12 @@ describe('answering a booking', () => {
   it('sends the decision with the reason and the card takes the new state; a refusal changes nothing', async () => {
     const page = useAppointmentLog()
     const row = reservation()
-    api.updateReservationState.mockResolvedValueOnce({ success: true, msg: '已拒绝预约', rescode: 200, obj: { ...row, reserveStatus: 3, refuseReason: '约满' } })
+    api.updateReservationState.mockResolvedValueOnce({
+      success: true,
+      msg: '已拒绝预约',
+      rescode: 200,
+      obj: { ...row, reserveStatus: 3, refuseReason: '约满' },
+    })
     expect(await page.answer(row, 3, '约满')).toBe(true)
     expect(api.updateReservationState).toHaveBeenCalledWith({ id: 7, reserveStatus: 3, refuseReason: '约满' })
     expect(row).toMatchObject({ reserveStatus: 3, refuseReason: '约满' })

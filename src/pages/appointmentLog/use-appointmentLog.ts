@@ -15,7 +15,6 @@ import { sameCode } from '@/domain/work-order'
 import { decideWorkOrder } from '@/composables/start-work-order'
 import type { ReservationRecord } from '@/utils/api-types'
 
-
 function timedOut(row: ReservationRecord): boolean {
   return row.isTimeOut === true || row.isTimeOut === 'true'
 }
@@ -71,13 +70,7 @@ export interface ReservationQuery {
 }
 
 /** The list request: `reserveType` always goes (empty for "全部"), `reserveTime` only once a day is chosen. */
-export function reservationQuery(
-  paging: { page: number; rows: number },
-  storeId: string,
-  filterIndex: number,
-  day: string,
-  onlyId = '',
-): ReservationQuery {
+export function reservationQuery(paging: { page: number; rows: number }, storeId: string, filterIndex: number, day: string, onlyId = ''): ReservationQuery {
   const query: ReservationQuery = {
     page: paging.page,
     rows: paging.rows,
@@ -100,9 +93,7 @@ export function useAppointmentLog() {
 
   const list = usePagedList<ReservationRecord>({
     fetch: (paging): Promise<Envelope<Paged<ReservationRecord>> | undefined> =>
-      api.getStoreReservationList(
-        reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value, onlyId.value),
-      ),
+      api.getStoreReservationList(reservationQuery(paging, String(getStorage('STOREID') ?? ''), filterIndex.value, day.value, onlyId.value)),
     // Page size, tips and footer are the list defaults; the first page loads as soon as the list is there.
     auto: true,
   })
@@ -164,8 +155,7 @@ export function useAppointmentLog() {
       // the user went back while the check was on its way: the answer concerns no page any more
       if (!stillHere()) return
       if (decision.kind === 'open') nav.open(decision.route, decision.query)
-      else if (decision.kind === 'modal')
-        await ui.modal({ title: '提示', content: decision.content, showCancel: false, confirmText: '确定' })
+      else if (decision.kind === 'modal') await ui.modal({ title: '提示', content: decision.content, showCancel: false, confirmText: '确定' })
     } finally {
       checking = false
     }

@@ -9,7 +9,15 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { encodeField } from '@/utils/request'
-import { MY_APPOINTMENT, bookingCheckFailure, emptyBookingForm, plateLabel, reservationRequest, useAppointmentOnline, type BookingForm } from './use-appointmentOnline'
+import {
+  MY_APPOINTMENT,
+  bookingCheckFailure,
+  emptyBookingForm,
+  plateLabel,
+  reservationRequest,
+  useAppointmentOnline,
+  type BookingForm,
+} from './use-appointmentOnline'
 import type { BookingVehicle } from '@/utils/api-types'
 import { parseLocalDateTime } from '@/utils/dates'
 
@@ -211,7 +219,11 @@ describe('booking page', () => {
   })
 
   it.each([
-    ['a refusal', () => api.addReservation.mockResolvedValue({ success: false, msg: '预约时间不能早于当前时间', rescode: 400, obj: null }), ['预约时间不能早于当前时间']],
+    [
+      'a refusal',
+      () => api.addReservation.mockResolvedValue({ success: false, msg: '预约时间不能早于当前时间', rescode: 400, obj: null }),
+      ['预约时间不能早于当前时间'],
+    ],
     ['a failed request', () => api.addReservation.mockRejectedValue(undefined), []],
   ])('after %s the form stays and can be sent again', async (_case, arrange, toasts) => {
     vi.useFakeTimers()

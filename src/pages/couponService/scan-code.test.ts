@@ -28,7 +28,10 @@ describe('reading a code from a photo', () => {
     [new Error('not an image'), null],
   ])('codes %j give %j', async (found, expected) => {
     vi.stubGlobal('BarcodeDetector', detectorFinding(found))
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({})))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({})),
+    )
     expect(canReadCodes()).toBe(true)
     expect(await readCodeFromPhoto(new Blob(['x']))).toBe(expected)
   })

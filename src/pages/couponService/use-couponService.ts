@@ -44,8 +44,7 @@ function storeId(): string {
 
 export function useCouponService() {
   const list = usePagedList<CouponRecord>({
-    fetch: (paging): Promise<Envelope<Paged<CouponRecord>> | undefined> =>
-      api.getCouponsInfoList(verifiedCouponsQuery(paging, storeId())),
+    fetch: (paging): Promise<Envelope<Paged<CouponRecord>> | undefined> => api.getCouponsInfoList(verifiedCouponsQuery(paging, storeId())),
     size: 10,
     emptyTip: '暂无相关数据',
     auto: true,

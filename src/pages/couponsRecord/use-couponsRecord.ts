@@ -23,9 +23,7 @@ function verificationLogQuery(paging: PageRequest, storeId: string) {
 export function useCouponsRecord() {
   const list = usePagedList<CouponVerificationRecord>({
     fetch: (paging): Promise<Envelope<Paged<CouponVerificationRecord>> | undefined> =>
-      api.authGetVerificateCouponsLog(
-        verificationLogQuery(paging, String(getStorage('STOREID') ?? '')),
-      ),
+      api.authGetVerificateCouponsLog(verificationLogQuery(paging, String(getStorage('STOREID') ?? ''))),
     size: 10,
     emptyTip: '暂无相关数据',
     noMoreSize: 0,

@@ -56,8 +56,22 @@ const DETAIL = {
   maxSalesPrice: '329.00',
   introduce: '<p>好油</p>',
   normsArr: [
-    { normsId: 1, normsName: '品牌', rows: [{ detailId: 11, detailName: '美孚' }, { detailId: 12, detailName: '壳牌' }] },
-    { normsId: 2, normsName: '容量', rows: [{ detailId: 21, detailName: '1L' }, { detailId: 22, detailName: '4L' }] },
+    {
+      normsId: 1,
+      normsName: '品牌',
+      rows: [
+        { detailId: 11, detailName: '美孚' },
+        { detailId: 12, detailName: '壳牌' },
+      ],
+    },
+    {
+      normsId: 2,
+      normsName: '容量',
+      rows: [
+        { detailId: 21, detailName: '1L' },
+        { detailId: 22, detailName: '4L' },
+      ],
+    },
   ],
   stockArr: [
     { id: 101, normsDetail: '美孚,1L', stockAmount: 30, salesPrice: '89.00', stockLogo: '/s1.svg', stockCode: 'SKU01' },
@@ -97,7 +111,13 @@ describe('loading', () => {
     expect(page.bannerDatas.value).toEqual(['/files/a.svg', '/files/b.svg'])
     expect(page.price.value).toBe('79.00~329.00')
     expect(page.selectedIndexs.value).toEqual([0, 1])
-    expect(page.buyDetail.value).toEqual({ commodityLogo: '/s2.svg', comodeityPrice: '329.00', stockAmount: 12, commodityTips: '已选 美孚 4L ', stockCode: 'SKU02' })
+    expect(page.buyDetail.value).toEqual({
+      commodityLogo: '/s2.svg',
+      comodeityPrice: '329.00',
+      stockAmount: 12,
+      commodityTips: '已选 美孚 4L ',
+      stockCode: 'SKU02',
+    })
     // 壳牌 goes only with 1L, which is sold out
     expect(page.detail.value!.normsArr[0].rows.map((o) => o.select)).toEqual([1, -1])
     expect(page.showBuy.value).toBe(true)
@@ -148,7 +168,12 @@ describe('确定', () => {
     page.confirm()
     page.confirm()
     expect(api.addShoppingCart).toHaveBeenCalledTimes(1)
-    expect(api.addShoppingCart).toHaveBeenCalledWith({ sessionId: 'sid-1', stockNo: 'SKU02', purchseNum: 3, requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(api.addShoppingCart).toHaveBeenCalledWith({
+      sessionId: 'sid-1',
+      stockNo: 'SKU02',
+      purchseNum: 3,
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     answer(refused('库存不足，仅剩12件'))
     await vi.waitFor(() => expect(platform.ui.toast).toHaveBeenCalledWith('库存不足，仅剩12件'))
     expect(panel.close).not.toHaveBeenCalled()

@@ -11,7 +11,17 @@ import { nav } from '@/shell/navigation'
 import type { PageQuery } from '@/shell/page'
 import { homeRouteOf } from '@/shell/home'
 import type { PayPwdPopupExpose } from '@/components/pay-pwd-popup/types'
-import { emptySelection, initialBuyDetail, initialSelection, recompute, tapOption, type BuyDetail, type NormsGroup, type OptionState, type SpecGoods } from '@/domain/norms-selection'
+import {
+  emptySelection,
+  initialBuyDetail,
+  initialSelection,
+  recompute,
+  tapOption,
+  type BuyDetail,
+  type NormsGroup,
+  type OptionState,
+  type SpecGoods,
+} from '@/domain/norms-selection'
 import { sanitizeRichText } from '@/domain/rich-text'
 import { CART_ROUTE, REG_ROUTE, goodsTags, headPrice, parseAttrs } from '@/domain/goods'
 import { singleOrderJsonData } from '@/domain/goods-order'

@@ -26,10 +26,7 @@ export function useHuiyangCar(refs: { picker: () => { show(): void } | null | un
   const list = usePagedList<GoodsRow>({
     auto: true,
     fetch: async ({ page, rows }) =>
-      mapPage(
-        await api.getCommodityList({ page, rows, commodityType: commodityType.value, storeId: storeId.value }),
-        toGoodsRow,
-      ),
+      mapPage(await api.getCommodityList({ page, rows, commodityType: commodityType.value, storeId: storeId.value }), toGoodsRow),
   })
   const goodsData = list.rows
 

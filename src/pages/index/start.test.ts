@@ -20,14 +20,11 @@ describe('start route', () => {
     expect(homeRouteOf(role)).toBe(route)
   })
 
-  it.each([[''], ['somethingElse']])(
-    'a session kept by a sign-in that never reached a home page (role %j) starts at the login page',
-    async (role) => {
-      // e.g. an account without a store, or two stores whose nearest one the server did not choose
-      const checkSession = vi.fn(reply(true))
-      await expect(startRoute({ read: storage({ SESSIONID: 's', LOGINROLE: role }), checkSession })).resolves.toBe('pages/login/login')
-    },
-  )
+  it.each([[''], ['somethingElse']])('a session kept by a sign-in that never reached a home page (role %j) starts at the login page', async (role) => {
+    // e.g. an account without a store, or two stores whose nearest one the server did not choose
+    const checkSession = vi.fn(reply(true))
+    await expect(startRoute({ read: storage({ SESSIONID: 's', LOGINROLE: role }), checkSession })).resolves.toBe('pages/login/login')
+  })
 
   it.each([
     ['refused', reply(false)],

@@ -9,9 +9,7 @@ import { homeRouteOf, LOGIN_ROUTE } from '@/shell/home'
  * The role is written only by a sign-in that reached a home page: a session kept by a login that
  * stopped short of it (no store, the nearest store not chosen) leads to the login page again.
  */
-export async function startRoute(
-  deps: { read?: (key: string) => unknown; checkSession?: () => Promise<Envelope> } = {},
-): Promise<string> {
+export async function startRoute(deps: { read?: (key: string) => unknown; checkSession?: () => Promise<Envelope> } = {}): Promise<string> {
   const read = deps.read ?? getStorage
   const checkSession = deps.checkSession ?? (() => api.authSessionTimeout())
   const role = String(read('LOGINROLE') ?? '')

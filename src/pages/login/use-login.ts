@@ -12,15 +12,12 @@ import { SALESMAN_HOME, STORE_HOME } from '@/shell/home'
 import { leaveLoginNotice } from '@/store/login-notice'
 import type { LoginReply } from '@/utils/api-types'
 
-
 /** The first failing check's message, or "" when the form may be sent. */
 export function checkLogin(account: string, password: string): string {
   if (!account) return '请输入账号'
   if (!password) return '请输入密码'
   return ''
 }
-
-
 
 /** Keeps the session of an accepted login reply, in the fixed order of the keys. */
 async function storeSession(account: string, password: string, reply: LoginReply): Promise<void> {

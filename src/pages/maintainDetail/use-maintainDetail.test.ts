@@ -95,7 +95,13 @@ describe('maintenance detail', () => {
     vi.useFakeTimers()
     const page = await opened(maintenance({ auditStatus: 1, maintenanceStatus: 1, remark: '机油已更换' }))
     await page.complete()
-    expect(ui.modal).toHaveBeenCalledWith({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true, confirmText: '确认完成', cancelText: '再想想' })
+    expect(ui.modal).toHaveBeenCalledWith({
+      title: '确认完成吗？',
+      content: '一旦确认不可恢复',
+      showCancel: true,
+      confirmText: '确认完成',
+      cancelText: '再想想',
+    })
     expect(api.authMaintenanceComplete).toHaveBeenCalledWith({ maintenanceId: 12, remark: '机油已更换' })
     expect(ui.toast).toHaveBeenCalledWith('操作成功')
     await page.complete()

@@ -1,13 +1,7 @@
 /** The salesman's maintenance audit list. */
 import { api } from '@/utils/request'
 import { auditStatusTag } from '@/domain/work-order'
-import {
-  auditListFields,
-  salesmanListFields,
-  salesmanTabs,
-  useWorkOrderTabs,
-  type AuditListRow,
-} from '@/composables/use-work-order-tabs'
+import { auditListFields, salesmanListFields, salesmanTabs, useWorkOrderTabs, type AuditListRow } from '@/composables/use-work-order-tabs'
 import type { MaintenanceRecord } from '@/utils/api-types'
 
 export type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }

@@ -69,8 +69,7 @@ export function useMyAppointment() {
 
   const lists: PagedListHandle<MyReservation>[] = tabs.map((tab, index) =>
     usePagedList<MyReservation>({
-      fetch: (paging): Promise<Envelope<Paged<MyReservation>> | undefined> =>
-        api.getMyReservationList(myReservationQuery(paging, tab, storeId.value)),
+      fetch: (paging): Promise<Envelope<Paged<MyReservation>> | undefined> => api.getMyReservationList(myReservationQuery(paging, tab, storeId.value)),
       size: 10,
       emptyTip: '暂无预约记录',
       auto: index === 0,

@@ -57,9 +57,7 @@ describe('card bag panes', () => {
 
   it('reloads a pane when it becomes current and keeps only the newest answer', async () => {
     let resolveOld!: (v: unknown) => void
-    api.getCouponsInfoList
-      .mockReturnValueOnce(new Promise((r) => (resolveOld = r)))
-      .mockResolvedValueOnce(ok([{ id: 'new' }]))
+    api.getCouponsInfoList.mockReturnValueOnce(new Promise((r) => (resolveOld = r))).mockResolvedValueOnce(ok([{ id: 'new' }]))
     const bag = useMyCardBag()
     const old = bag.loadPane(1)
     bag.select(1)

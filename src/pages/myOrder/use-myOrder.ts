@@ -15,7 +15,6 @@ import type { PageQuery } from '@/shell/page'
 import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { OrderRow } from '@/utils/api-types'
 
-
 /** The tabs and the `orderStatus` each lists; the personal page opens the page with one of these as `id`. */
 const ORDER_TABS = [
   { name: '全部', status: 0 },
@@ -66,10 +65,7 @@ export function goodsCount(row: Pick<OrderRow, 'goods'>): number {
 /** From a toast of success to the list's new answer. */
 const RELOAD_DELAY = 1500
 
-export function useMyOrder(refs: {
-  picker: () => { show(): void } | null | undefined
-  pwdPopup: () => PayPwdPopupExpose | null | undefined
-}) {
+export function useMyOrder(refs: { picker: () => { show(): void } | null | undefined; pwdPopup: () => PayPwdPopupExpose | null | undefined }) {
   const current = ref(0)
   const lists: PagedListHandle<OrderRow>[] = ORDER_TABS.map((tab) =>
     usePagedList<OrderRow>({

@@ -45,10 +45,7 @@ describe('transaction detail', () => {
     expect(lines.map((l) => l.label)).not.toContain('交易说明')
   })
 
-  it.each<Record<string, string>>([{}, { id: '7' }, { tradeAmount: '1.00' }])(
-    'opened without a transaction (%j): nothing to show',
-    (query) => {
-      expect(notesDetailOf(query)).toBeNull()
-    },
-  )
+  it.each<Record<string, string>>([{}, { id: '7' }, { tradeAmount: '1.00' }])('opened without a transaction (%j): nothing to show', (query) => {
+    expect(notesDetailOf(query)).toBeNull()
+  })
 })

@@ -11,15 +11,7 @@ import { nav } from '@/shell/navigation'
 import { ui } from '@/platform'
 import { session } from '@/store'
 import type { PageQuery } from '@/shell/page'
-import {
-  PAY_PWD_SET_ROUTE,
-  backOutOfPayPwdPages,
-  handOnDigest,
-  handedOnDigest,
-  payPwdDigest,
-  releaseDigests,
-  verifyPayPassword,
-} from '@/domain/pay-password'
+import { PAY_PWD_SET_ROUTE, backOutOfPayPwdPages, handOnDigest, handedOnDigest, payPwdDigest, releaseDigests, verifyPayPassword } from '@/domain/pay-password'
 import { DONE_DELAY } from '@/composables/leave-after'
 
 export type PayPwdMode = 'set' | 'ensure' | 'validation'

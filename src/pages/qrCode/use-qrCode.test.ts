@@ -49,11 +49,7 @@ describe('sharing', () => {
 
   it.each([
     ['copies the link without a share sheet', { writeText: vi.fn(async () => undefined) }, '邀请链接已复制，可粘贴发送给好友'],
-    [
-      'says so when it cannot copy either',
-      { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) },
-      '当前环境不支持分享，请截图保存二维码',
-    ],
+    ['says so when it cannot copy either', { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) }, '当前环境不支持分享，请截图保存二维码'],
     ['says so without a clipboard', null, '当前环境不支持分享，请截图保存二维码'],
   ])('%s', async (_, clipboard, toast) => {
     share.open.mockResolvedValueOnce(false)

@@ -14,9 +14,7 @@ export function recommendLink(content: string, code: string, base: string = loca
 }
 
 /** `clipboard`: null where there is none. */
-export function useQrCode(
-  clipboard: Pick<Clipboard, 'writeText'> | null = typeof navigator !== 'undefined' ? (navigator.clipboard ?? null) : null,
-) {
+export function useQrCode(clipboard: Pick<Clipboard, 'writeText'> | null = typeof navigator !== 'undefined' ? (navigator.clipboard ?? null) : null) {
   const code = ref('')
   const link = ref('')
   const status = ref<'loading' | 'done' | 'error'>('loading')

@@ -95,10 +95,7 @@ describe('loading the record', () => {
     if (shown) expect(page.view.value?.auditRemarkText).toBe(text)
   })
 
-  it.each([
-    [{ success: false, msg: '记录不存在', rescode: 500, obj: null }],
-    [undefined],
-  ])('stays empty when the load gives %j', async (reply) => {
+  it.each([[{ success: false, msg: '记录不存在', rescode: 500, obj: null }], [undefined]])('stays empty when the load gives %j', async (reply) => {
     if (reply) api.authGetRepairDetail.mockResolvedValue(reply)
     else api.authGetRepairDetail.mockRejectedValue(undefined)
     const page = useRepairDetail()
@@ -136,7 +133,13 @@ describe('交车审核', () => {
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
     const page = await opened(repair(allGroups))
     await page.complete()
-    expect(ui.modal).toHaveBeenCalledWith({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true, confirmText: '确认完成', cancelText: '再想想' })
+    expect(ui.modal).toHaveBeenCalledWith({
+      title: '确认完成吗？',
+      content: '一旦确认不可恢复',
+      showCancel: true,
+      confirmText: '确认完成',
+      cancelText: '再想想',
+    })
     expect(ui.toast).toHaveBeenCalledWith('已取消')
     expect(api.authRepairComplete).not.toHaveBeenCalled()
   })

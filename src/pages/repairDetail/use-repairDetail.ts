@@ -9,7 +9,18 @@ import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
-import { AUDIT, WORK_STEP, GROUP_PHOTO_LIMIT, joinIds, maskPhone, maskPlate, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls } from '@/domain/work-order'
+import {
+  AUDIT,
+  WORK_STEP,
+  GROUP_PHOTO_LIMIT,
+  joinIds,
+  maskPhone,
+  maskPlate,
+  pairPhotos,
+  repairStatusTagsDetail,
+  sameCode,
+  splitUrls,
+} from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { STORE_HOME } from '@/shell/home'
@@ -27,7 +38,6 @@ const completionChecks = [
 ] as const
 
 export { UPLOAD_PENDING_TOAST }
-
 
 /** Shown when the photos of an unsent completion have been brought back. */
 export const RESTORED_TOAST = '已恢复未提交的照片'
@@ -52,7 +62,12 @@ function completionRound(r: RepairRecord): string {
 
 function cleanCompletionDraft(data: Partial<CompletionDraft> | null): CompletionDraft | null {
   if (!data || typeof data.round !== 'string') return null
-  return { round: data.round, newOld: draftPhotos(data.newOld, GROUP_PHOTO_LIMIT), fitted: draftPhotos(data.fitted, GROUP_PHOTO_LIMIT), after: draftPhotos(data.after, GROUP_PHOTO_LIMIT) }
+  return {
+    round: data.round,
+    newOld: draftPhotos(data.newOld, GROUP_PHOTO_LIMIT),
+    fitted: draftPhotos(data.fitted, GROUP_PHOTO_LIMIT),
+    after: draftPhotos(data.after, GROUP_PHOTO_LIMIT),
+  }
 }
 
 export interface RepairDetailOptions {
@@ -210,5 +225,23 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     leave = undefined
   }
 
-  return { record, photoKey: draft.activeKey, status: opening.status, reload: opening.reload, view, repairing, before, newOld, fitted, after, remark, submitting, load, completionProblem, completionFields, complete, dispose }
+  return {
+    record,
+    photoKey: draft.activeKey,
+    status: opening.status,
+    reload: opening.reload,
+    view,
+    repairing,
+    before,
+    newOld,
+    fitted,
+    after,
+    remark,
+    submitting,
+    load,
+    completionProblem,
+    completionFields,
+    complete,
+    dispose,
+  }
 }

@@ -1,13 +1,7 @@
 /** The salesman's repair audit list: three tabs, no store id (the server decides what he sees). */
 import { api } from '@/utils/request'
 import { salesmanRepairAuditTag } from '@/domain/work-order'
-import {
-  auditListFields,
-  salesmanListFields,
-  salesmanTabs,
-  useWorkOrderTabs,
-  type AuditListRow,
-} from '@/composables/use-work-order-tabs'
+import { auditListFields, salesmanListFields, salesmanTabs, useWorkOrderTabs, type AuditListRow } from '@/composables/use-work-order-tabs'
 import type { RepairRecord } from '@/utils/api-types'
 
 export type RepairAuditRow = RepairRecord & AuditListRow & { tag: ReturnType<typeof salesmanRepairAuditTag> }

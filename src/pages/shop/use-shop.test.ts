@@ -39,7 +39,12 @@ describe('store list', () => {
   it('asks by region code with an empty district and the search text, and tags every row', async () => {
     session.latitude = 24.9
     session.longitude = 118.6
-    api.getStoreList.mockResolvedValue({ success: true, msg: '', rescode: 200, obj: { rows: [{ id: 1, storeName: 'A', distance: 1200, storeDescribe: '保养，维修' }], total: 1 } })
+    api.getStoreList.mockResolvedValue({
+      success: true,
+      msg: '',
+      rescode: 200,
+      obj: { rows: [{ id: 1, storeName: 'A', distance: 1200, storeDescribe: '保养，维修' }], total: 1 },
+    })
     const shop = useShop()
     shop.onShown()
     expect(shop.cityText.value).toBe('泉州市')

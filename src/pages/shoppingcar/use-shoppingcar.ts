@@ -40,7 +40,13 @@ export function toCartGroup(record: CartStoreRecord): CartStoreGroup {
       ...record.goodsData,
       rows: rows.map((line) => {
         const { dotFirst, dotLast } = splitPrice(line.salesPrice)
-        return { ...line, isCheck: false, unitPrice: line.salesPrice, salesPrice: [dotFirst, dotLast] as [string, string], stockNum: Number(line.stockNum) || 1 }
+        return {
+          ...line,
+          isCheck: false,
+          unitPrice: line.salesPrice,
+          salesPrice: [dotFirst, dotLast] as [string, string],
+          stockNum: Number(line.stockNum) || 1,
+        }
       }),
     },
   }
@@ -191,7 +197,13 @@ export function useShoppingcar(refs: { picker: () => { show(): void } | null | u
       ui.toast('请选择要删除的商品')
       return
     }
-    const answer = await ui.modal({ title: '提示', content: `确定删除选中的${chosen.length}件商品吗？`, showCancel: true, confirmText: '删除', cancelText: '再想想' })
+    const answer = await ui.modal({
+      title: '提示',
+      content: `确定删除选中的${chosen.length}件商品吗？`,
+      showCancel: true,
+      confirmText: '删除',
+      cancelText: '再想想',
+    })
     if (!answer.confirm) return
     removing.value = true
     try {

@@ -62,8 +62,14 @@ describe('registration checks', () => {
   })
 
   it.each([
-    [{ hasAccount: true, userId: 31 }, { hasAccount: true, userId: '31' }],
-    [{ hasAccount: false, userId: '' }, { hasAccount: false, userId: '' }],
+    [
+      { hasAccount: true, userId: 31 },
+      { hasAccount: true, userId: '31' },
+    ],
+    [
+      { hasAccount: false, userId: '' },
+      { hasAccount: false, userId: '' },
+    ],
     [null, { hasAccount: false, userId: '' }],
   ])('account state %j', (obj, state) => {
     expect(readAccountState(obj)).toEqual(state)

@@ -35,7 +35,6 @@ export function registrationFields(form: RegistrationForm): { mobile: string; pa
 
 const NEXT_PAGE_DELAY = 1000
 
-
 export function useStoreAccountReg() {
   const form = reactive<RegistrationForm>({ account: '', password: '', ensurepassword: '' })
   const hasAccount = ref(false)

@@ -48,9 +48,13 @@ describe('store detail', () => {
   it('loads store, reviews (20 at most) and goods together; marks the store and hands over the share content', async () => {
     session.latitude = 24.91
     session.longitude = 118.6
-    api.getStoreInfo.mockResolvedValue(ok({ storeName: '丰泽店', address: '通港西街88号', latitude: 24.9, longitude: 118.6, storeCarousels: '/1.svg,/2.svg', background: '/bg.svg' }))
+    api.getStoreInfo.mockResolvedValue(
+      ok({ storeName: '丰泽店', address: '通港西街88号', latitude: 24.9, longitude: 118.6, storeCarousels: '/1.svg,/2.svg', background: '/bg.svg' }),
+    )
     api.getCommentList.mockResolvedValue(ok({ rows: Array.from({ length: 25 }, (_, i) => ({ id: i, isAnonymous: 'no' })), total: 25 }))
-    api.getCommodityList.mockResolvedValue(ok({ rows: [{ id: 9, commodityName: '机油', commodityLogo: '', commodityType: 'commonGoods', commodityAttr: '[]', minSalesPrice: '79.00' }], total: 1 }))
+    api.getCommodityList.mockResolvedValue(
+      ok({ rows: [{ id: 9, commodityName: '机油', commodityLogo: '', commodityType: 'commonGoods', commodityAttr: '[]', minSalesPrice: '79.00' }], total: 1 }),
+    )
     const page = useStoreDetail()
     expect(page.distance.value).toBe('0')
     await page.load('3')

@@ -60,10 +60,7 @@ function hasPosition(value: unknown): boolean {
  * Great-circle distance in km between two GCJ-02 positions (haversine on a 6371 km sphere),
  * null when one of them is unknown.
  */
-export function distanceKm(
-  store: { latitude?: unknown; longitude?: unknown },
-  phone: { latitude?: unknown; longitude?: unknown },
-): number | null {
+export function distanceKm(store: { latitude?: unknown; longitude?: unknown }, phone: { latitude?: unknown; longitude?: unknown }): number | null {
   if (![store.latitude, store.longitude, phone.latitude, phone.longitude].every(hasPosition)) return null
   const rad = (deg: unknown) => (Number(deg) * Math.PI) / 180
   const dLat = rad(phone.latitude) - rad(store.latitude)

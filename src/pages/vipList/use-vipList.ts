@@ -74,8 +74,7 @@ export function useVipList() {
   const keyword = ref('')
   let searched = ''
   const list = usePagedList<MemberRow>({
-    fetch: (paging) =>
-      api.authGetStoreMemberList({ page: paging.page, rows: paging.rows, storeId: storeId(), keyword: searched }),
+    fetch: (paging) => api.authGetStoreMemberList({ page: paging.page, rows: paging.rows, storeId: storeId(), keyword: searched }),
     emptyTip: '没有找到相关会员',
     auto: true,
   })

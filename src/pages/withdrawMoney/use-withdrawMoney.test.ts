@@ -144,7 +144,13 @@ describe('password and withdrawal', () => {
     const digest = md5Hex('666666')
     expect(api.verifyPayPwd).toHaveBeenCalledWith({ payPassword: digest })
     expect(popup.close).toHaveBeenCalled()
-    expect(api.authExtractApply).toHaveBeenCalledWith({ applyMoney: amount, bankId: 12, payPwd: digest, propertyClassifyCode: 'wallet', requestKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(api.authExtractApply).toHaveBeenCalledWith({
+      applyMoney: amount,
+      bankId: 12,
+      payPwd: digest,
+      propertyClassifyCode: 'wallet',
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(ui.showLoading).toHaveBeenCalledWith('提现中~', true)
     expect(ui.hideLoading).toHaveBeenCalled()
   })

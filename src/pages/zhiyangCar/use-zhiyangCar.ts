@@ -17,9 +17,7 @@ import { chooseOne, goDetail, goShop, goShoppingCar, packageOrderJsonData } from
 export type Section = 'repair' | 'maintain'
 
 /** One line of the list: a section heading, or up to two package cells of a section. */
-export type PackageLine =
-  | { kind: 'heading'; section: Section; title: string }
-  | { kind: 'cells'; section: Section; cells: GoodsRow[] }
+export type PackageLine = { kind: 'heading'; section: Section; title: string } | { kind: 'cells'; section: Section; cells: GoodsRow[] }
 
 const SECTION_TITLES: Record<Section, string> = { repair: '维修套餐', maintain: '保养套餐' }
 /** All packages of a kind come in one request; the list has no further pages. */

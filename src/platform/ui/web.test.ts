@@ -8,7 +8,14 @@ const vant = vi.hoisted(() => {
     opened.push(toast)
     return toast
   }
-  return { opened, allowMultipleToast: vi.fn(), showToast: vi.fn(open('text')), showLoadingToast: vi.fn(open('loading')), showDialog: vi.fn(), showConfirmDialog: vi.fn() }
+  return {
+    opened,
+    allowMultipleToast: vi.fn(),
+    showToast: vi.fn(open('text')),
+    showLoadingToast: vi.fn(open('loading')),
+    showDialog: vi.fn(),
+    showConfirmDialog: vi.fn(),
+  }
 })
 vi.mock('vant', () => vant)
 

@@ -72,7 +72,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export function createWebVault(options: { keyStore?: KeyStore | null; storage?: Storage; subtle?: SubtleCrypto | null } = {}): CredentialVault {
   const subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle
   const storage = options.storage ?? globalThis.localStorage
-  const keyStore = 'keyStore' in options ? options.keyStore : (typeof indexedDB !== 'undefined' ? indexedDbKeyStore : null)
+  const keyStore = 'keyStore' in options ? options.keyStore : typeof indexedDB !== 'undefined' ? indexedDbKeyStore : null
   if (!subtle || !keyStore || !storage) return createMemoryVault()
   const webCrypto: SubtleCrypto = subtle
   const keys: KeyStore = keyStore

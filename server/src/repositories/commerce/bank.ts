@@ -12,7 +12,12 @@ export interface BankRow {
 }
 
 export async function listBanks(db: Db, offset: number, limit: number): Promise<BankRow[]> {
-  const rows = await all<{ id: number; bank_name: string; logo_path: string }>(db, 'SELECT id, bank_name, logo_path FROM banks ORDER BY sort, id LIMIT ? OFFSET ?', limit, offset)
+  const rows = await all<{ id: number; bank_name: string; logo_path: string }>(
+    db,
+    'SELECT id, bank_name, logo_path FROM banks ORDER BY sort, id LIMIT ? OFFSET ?',
+    limit,
+    offset,
+  )
   return rows.map((r) => ({ id: r.id, bank_name: r.bank_name, bankName: r.bank_name, atturl: r.logo_path }))
 }
 
@@ -30,9 +35,7 @@ export interface BankCardRow {
 }
 
 export async function listBankCards(db: Db, userId: number, offset: number, limit: number): Promise<Paged<BankCardRow>> {
-  const total = (
-    (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM bank_binds WHERE user_id = ? AND is_del = 'N'`, userId))!
-  ).n
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM bank_binds WHERE user_id = ? AND is_del = 'N'`, userId))!.n
   const rows = await all<{
     id: number
     bank_id: number
@@ -44,11 +47,17 @@ export async function listBankCards(db: Db, userId: number, offset: number, limi
     mobile: string
     is_del: string
     created_at: string
-  }>(db, `SELECT b.id, b.bank_id, k.bank_name, k.logo_path, b.card_number, b.cardholder, b.bank_of_deposit, b.mobile,
+  }>(
+    db,
+    `SELECT b.id, b.bank_id, k.bank_name, k.logo_path, b.card_number, b.cardholder, b.bank_of_deposit, b.mobile,
               b.is_del, b.created_at
          FROM bank_binds b JOIN banks k ON k.id = b.bank_id
         WHERE b.user_id = ? AND b.is_del = 'N'
-        ORDER BY b.created_at, b.id LIMIT ? OFFSET ?`, userId, limit, offset)
+        ORDER BY b.created_at, b.id LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  )
   return {
     total,
     rows: rows.map((r) => ({
@@ -97,13 +106,23 @@ export async function bindCard(db: Db, userId: number, input: BindInput): Promis
     const number = await checkCardBindable(trx, userId, input.cardNumber)
     const bankId = Number(input.bankId)
     if (!input.bankId || !Number.isSafeInteger(bankId)) refuse('请选择银行')
-    if (!await get(trx, 'SELECT 1 FROM banks WHERE id = ?', bankId)) refuse('所选银行不存在')
+    if (!(await get(trx, 'SELECT 1 FROM banks WHERE id = ?', bankId))) refuse('所选银行不存在')
     const branch = (input.bankOfDeposit ?? '').trim()
     if (branch === '') refuse('请输入开户行')
     const mobile = (input.mobile ?? '').trim()
     if (!isMobile(mobile)) refuse('手机号码格式有误，请重试')
-    const info = await insertId(trx, `INSERT INTO bank_binds (user_id, bank_id, card_number, cardholder, bank_of_deposit, mobile, is_del, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'N', ?)`, userId, bankId, number, cardholder, branch, mobile, nowText())
+    const info = await insertId(
+      trx,
+      `INSERT INTO bank_binds (user_id, bank_id, card_number, cardholder, bank_of_deposit, mobile, is_del, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'N', ?)`,
+      userId,
+      bankId,
+      number,
+      cardholder,
+      branch,
+      mobile,
+      nowText(),
+    )
     return info
   })
 }

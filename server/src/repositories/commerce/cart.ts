@@ -22,7 +22,12 @@ export function readPurchaseNum(text: string | undefined): number {
 export async function putInCart(db: Db, userId: number, stockNo: string, num: number, mode: 'add' | 'set') {
   return transaction(db, async (trx) => {
     const stock = await stockWithCommodity(trx, { code: stockNo })
-    const line = await get<{ id: number; purchase_num: number }>(trx, 'SELECT id, purchase_num FROM cart_items WHERE user_id = ? AND stock_id = ?', userId, stock.id)
+    const line = await get<{ id: number; purchase_num: number }>(
+      trx,
+      'SELECT id, purchase_num FROM cart_items WHERE user_id = ? AND stock_id = ?',
+      userId,
+      stock.id,
+    )
     const wanted = mode === 'add' && line ? line.purchase_num + num : num
     if (wanted > MAX_PURCHASE_NUM) refuse(`购物车中该商品最多${MAX_PURCHASE_NUM}件`)
     if (wanted > stock.stock_amount) refuse(stock.stock_amount > 0 ? `库存不足，仅剩${stock.stock_amount}件` : '该规格已售罄')
@@ -30,7 +35,14 @@ export async function putInCart(db: Db, userId: number, stockNo: string, num: nu
       await run(trx, 'UPDATE cart_items SET purchase_num = ? WHERE id = ?', wanted, line.id)
       return { cartId: line.id, purchseNum: wanted }
     }
-    const info = await insertId(trx, 'INSERT INTO cart_items (user_id, stock_id, purchase_num, created_at) VALUES (?, ?, ?, ?)', userId, stock.id, wanted, nowText())
+    const info = await insertId(
+      trx,
+      'INSERT INTO cart_items (user_id, stock_id, purchase_num, created_at) VALUES (?, ?, ?, ?)',
+      userId,
+      stock.id,
+      wanted,
+      nowText(),
+    )
     return { cartId: info, purchseNum: wanted }
   })
 }
@@ -71,12 +83,16 @@ export async function listCart(db: Db, userId: number, offset: number, limit: nu
     commodity_name: string
     store_id: number
     store_name: string
-  }>(db, `SELECT i.id, i.stock_id, i.purchase_num, k.stock_code, k.norms_detail, k.stock_logo, k.sales_price_fen, k.stock_amount,
+  }>(
+    db,
+    `SELECT i.id, i.stock_id, i.purchase_num, k.stock_code, k.norms_detail, k.stock_logo, k.sales_price_fen, k.stock_amount,
               c.id AS commodity_id, c.commodity_type, c.commodity_name, c.store_id, s.name AS store_name
          FROM cart_items i JOIN commodity_stocks k ON k.id = i.stock_id JOIN commodities c ON c.id = k.commodity_id
          JOIN stores s ON s.id = c.store_id
         WHERE i.user_id = ? AND c.on_sale = 1
-        ORDER BY i.created_at, i.id`, userId)
+        ORDER BY i.created_at, i.id`,
+    userId,
+  )
   const groups = new Map<number, CartStoreGroup>()
   for (const l of lines) {
     let g = groups.get(l.store_id)

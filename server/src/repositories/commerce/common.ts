@@ -5,7 +5,10 @@ export type { Db } from '../../lib/sql.js'
 
 /** Ids joined by "," → distinct positive integers, in the order given. */
 export function parseIdList(text: string | undefined, emptyMsg: string): number[] {
-  const parts = (text ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const parts = (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (parts.length === 0) refuse(emptyMsg)
   const ids: number[] = []
   for (const part of parts) {

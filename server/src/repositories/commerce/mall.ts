@@ -60,7 +60,7 @@ export async function listStores(db: Db, q: StoreQuery): Promise<Paged<ReturnTyp
 }
 
 export async function storeExists(db: Db, storeId: number): Promise<boolean> {
-  return await get(db, `SELECT 1 FROM stores WHERE id = ?`, storeId) !== undefined
+  return (await get(db, `SELECT 1 FROM stores WHERE id = ?`, storeId)) !== undefined
 }
 
 // ---- Comments ----
@@ -81,7 +81,7 @@ export interface CommentRow {
 }
 
 export async function listStoreComments(db: Db, storeId: number, offset: number, limit: number): Promise<Paged<CommentRow>> {
-  const total = ((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM store_comments WHERE store_id = ?', storeId))!).n
+  const total = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM store_comments WHERE store_id = ?', storeId))!.n
   const rows = await all<{
     id: number
     nick_name: string
@@ -114,7 +114,11 @@ export async function listStoreComments(db: Db, storeId: number, offset: number,
 // ---- Carousels ----
 
 export async function listCarousels(db: Db, crslModel: string) {
-  const rows = await all<{ id: number; crsl_model: string; title: string; att_url: string; link_url: string }>(db, 'SELECT id, crsl_model, title, att_url, link_url FROM carousels WHERE crsl_model = ? ORDER BY sort, id', crslModel)
+  const rows = await all<{ id: number; crsl_model: string; title: string; att_url: string; link_url: string }>(
+    db,
+    'SELECT id, crsl_model, title, att_url, link_url FROM carousels WHERE crsl_model = ? ORDER BY sort, id',
+    crslModel,
+  )
   return rows.map((r) => ({ id: r.id, crslModel: r.crsl_model, title: r.title, attUrl: r.att_url, linkUrl: r.link_url }))
 }
 
@@ -213,7 +217,7 @@ export async function listCommodities(db: Db, q: CommodityQuery): Promise<Paged<
     args.push(...found.args)
   }
   const clause = where.join(' AND ')
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`, ...args))!).n
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM commodities c WHERE ${clause}`, ...args))!.n
   const rows = await all<{
     id: number
     store_id: number
@@ -225,11 +229,17 @@ export async function listCommodities(db: Db, q: CommodityQuery): Promise<Paged<
     min_fen: number | null
     max_fen: number | null
     stock: number
-  }>(db, `SELECT c.id, c.store_id, s.name AS store_name, c.commodity_name, c.commodity_logo, c.commodity_type, c.attrs_json,
+  }>(
+    db,
+    `SELECT c.id, c.store_id, s.name AS store_name, c.commodity_name, c.commodity_logo, c.commodity_type, c.attrs_json,
               MIN(k.sales_price_fen) AS min_fen, MAX(k.sales_price_fen) AS max_fen, COALESCE(SUM(k.stock_amount), 0) AS stock
          FROM commodities c JOIN stores s ON s.id = c.store_id LEFT JOIN commodity_stocks k ON k.commodity_id = c.id
         WHERE ${clause}
-        GROUP BY c.id, s.name ORDER BY c.sort, c.id LIMIT ? OFFSET ?`, ...args, q.limit, q.offset)
+        GROUP BY c.id, s.name ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+    ...args,
+    q.limit,
+    q.offset,
+  )
   return {
     total,
     rows: rows.map((r) => ({
@@ -256,7 +266,11 @@ async function commodityRow(db: Db, commodityId: number): Promise<CommodityDbRow
 export async function commodityDetails(db: Db, commodityId: number) {
   const c = await commodityRow(db, commodityId)
   const store = (await get<{ name: string }>(db, 'SELECT name FROM stores WHERE id = ?', c.store_id))!
-  const norms = await all<{ id: number; norms_name: string }>(db, 'SELECT id, norms_name FROM commodity_norms WHERE commodity_id = ? ORDER BY sort, id', commodityId)
+  const norms = await all<{ id: number; norms_name: string }>(
+    db,
+    'SELECT id, norms_name FROM commodity_norms WHERE commodity_id = ? ORDER BY sort, id',
+    commodityId,
+  )
   const details = new Map<number, { id: number; detail_name: string }[]>()
   for (const n of norms) {
     details.set(n.id, await all(db, 'SELECT id, detail_name FROM commodity_norms_details WHERE norms_id = ? ORDER BY sort, id', n.id))
@@ -295,9 +309,13 @@ export async function defaultStock(db: Db, commodityId: number): Promise<StockEn
 
 /** A stock entry with its goods, for the cart and orders; refuses when missing or off sale. */
 export async function stockWithCommodity(db: Db, where: { id?: number; code?: string }) {
-  const row = await get<(StockDbRow & { store_id: number; commodity_name: string; commodity_type: string; on_sale: number })>(db, `SELECT k.*, c.store_id, c.commodity_name, c.commodity_type, c.on_sale
+  const row = await get<StockDbRow & { store_id: number; commodity_name: string; commodity_type: string; on_sale: number }>(
+    db,
+    `SELECT k.*, c.store_id, c.commodity_name, c.commodity_type, c.on_sale
          FROM commodity_stocks k JOIN commodities c ON c.id = k.commodity_id
-        WHERE ${where.id !== undefined ? 'k.id = ?' : 'k.stock_code = ?'}`, where.id ?? where.code)
+        WHERE ${where.id !== undefined ? 'k.id = ?' : 'k.stock_code = ?'}`,
+    where.id ?? where.code,
+  )
   if (!row || !row.on_sale) notFound('商品规格不存在或已下架')
   return row
 }

@@ -135,11 +135,7 @@ export async function placeOrder(db: Db, userId: number, d: OrderDescription, no
             k.amount,
           )
           if (taken !== 1) {
-            refuse(
-              stock.stock_amount > 0
-                ? `${stock.commodity_name}库存不足，仅剩${stock.stock_amount}件`
-                : `${stock.commodity_name}该规格已售罄`,
-            )
+            refuse(stock.stock_amount > 0 ? `${stock.commodity_name}库存不足，仅剩${stock.stock_amount}件` : `${stock.commodity_name}该规格已售罄`)
           }
           lines.push({
             storeId: s.storeId,
@@ -158,15 +154,34 @@ export async function placeOrder(db: Db, userId: number, d: OrderDescription, no
     }
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.amount, 0)
     const created = formatDateTime(now)
-    const order = await insertId(trx, `INSERT INTO orders (order_no, user_id, order_type, order_status, total_fen, address_id, created_at)
-         VALUES (?, ?, ?, 1, ?, ?, ?)`, orderNo, userId, d.orderType, totalFen, d.addressId, created)
+    const order = await insertId(
+      trx,
+      `INSERT INTO orders (order_no, user_id, order_type, order_status, total_fen, address_id, created_at)
+         VALUES (?, ?, ?, 1, ?, ?, ?)`,
+      orderNo,
+      userId,
+      d.orderType,
+      totalFen,
+      d.addressId,
+      created,
+    )
     const orderId = order
     for (const l of lines) {
       await run(
         trx,
         `INSERT INTO order_items (order_id, store_id, store_remark, commodity_id, stock_id, amount, unit_price_fen,
            commodity_name, norms_detail, stock_logo, buy_model) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        orderId, l.storeId, l.remark, l.commodityId, l.stockId, l.amount, l.priceFen, l.name, l.normsDetail, l.logo, l.buyModel,
+        orderId,
+        l.storeId,
+        l.remark,
+        l.commodityId,
+        l.stockId,
+        l.amount,
+        l.priceFen,
+        l.name,
+        l.normsDetail,
+        l.logo,
+        l.buyModel,
       )
     }
     if (d.isShoppingCar) {
@@ -208,7 +223,15 @@ export function requireUnpaid(order: OrderDbRow): void {
 }
 
 async function markPaid(db: Db, orderId: number, payModel: string, at: string): Promise<void> {
-  const changed = await run(db, 'UPDATE orders SET order_status = ?, pay_model = ?, paid_at = ? WHERE id = ? AND order_status = ?', ORDER_STATUS.paid, payModel, at, orderId, ORDER_STATUS.unpaid)
+  const changed = await run(
+    db,
+    'UPDATE orders SET order_status = ?, pay_model = ?, paid_at = ? WHERE id = ? AND order_status = ?',
+    ORDER_STATUS.paid,
+    payModel,
+    at,
+    orderId,
+    ORDER_STATUS.unpaid,
+  )
   if (changed !== 1) refuse('该订单已支付或已取消')
 }
 
@@ -239,8 +262,17 @@ export async function payOrderFromWallet(db: Db, userId: number, bnsType: string
         '钱包余额不足，请选择其他支付方式',
       )
       wallet = fenToYuan(moved.balanceFen)
-      await run(trx, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at, paid_at)
-         VALUES (?, ?, 'order', ?, 'wallet', ?, 'paid', ?, ?)`, moved.tradeNo, userId, order.id, order.total_fen, at, at)
+      await run(
+        trx,
+        `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at, paid_at)
+         VALUES (?, ?, 'order', ?, 'wallet', ?, 'paid', ?, ?)`,
+        moved.tradeNo,
+        userId,
+        order.id,
+        order.total_fen,
+        at,
+        at,
+      )
     }
     return { orderNo: order.order_no, payModel: 'wallet', totalPrice: fenToYuan(order.total_fen), wallet }
   })
@@ -276,8 +308,16 @@ export async function startOrderWxPay(db: Db, userId: number, orderNo: string, n
     if (order.total_fen <= 0) refuse('该订单无需在线支付')
     await run(trx, `UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'`, order.id)
     const prepayId = 'wx' + businessNo('', now) + randomBytes(4).toString('hex')
-    await run(trx, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
-       VALUES (?, ?, 'order', ?, 'wxGzhPay', ?, 'pending', ?)`, prepayId, userId, order.id, order.total_fen, formatDateTime(now))
+    await run(
+      trx,
+      `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
+       VALUES (?, ?, 'order', ?, 'wxGzhPay', ?, 'pending', ?)`,
+      prepayId,
+      userId,
+      order.id,
+      order.total_fen,
+      formatDateTime(now),
+    )
     return {
       orderNo: order.order_no,
       payModel: 'wxGzhPay',
@@ -290,8 +330,15 @@ export async function startOrderWxPay(db: Db, userId: number, orderNo: string, n
 /** Starts a WeChat payment that adds `amountFen` to the wallet once paid. */
 export async function startRecharge(db: Db, userId: number, amountFen: number, now = new Date()) {
   const prepayId = 'wx' + businessNo('', now) + randomBytes(4).toString('hex')
-  await run(db, `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
-     VALUES (?, ?, 'recharge', NULL, 'wxGzhPay', ?, 'pending', ?)`, prepayId, userId, amountFen, formatDateTime(now))
+  await run(
+    db,
+    `INSERT INTO payments (prepay_id, user_id, purpose, order_id, pay_model, amount_fen, status, created_at)
+     VALUES (?, ?, 'recharge', NULL, 'wxGzhPay', ?, 'pending', ?)`,
+    prepayId,
+    userId,
+    amountFen,
+    formatDateTime(now),
+  )
   return { rechargeMoney: fenToYuan(amountFen), returnDate: wxPayload(prepayId, { rechargeMoney: fenToYuan(amountFen) }) }
 }
 
@@ -300,14 +347,23 @@ export async function startRecharge(db: Db, userId: number, amountFen: number, n
  * transaction: the payment turns paid and the order turns paid, or the recharge reaches the wallet.
  * A payment that is no longer pending, or whose order can no longer be paid, changes nothing.
  */
-export async function completePayment(db: Db, ref: { prepayId?: string; orderNo?: string }, bnsTypeOf: (userId: number, trx: Db) => Promise<string>, now = new Date()) {
+export async function completePayment(
+  db: Db,
+  ref: { prepayId?: string; orderNo?: string },
+  bnsTypeOf: (userId: number, trx: Db) => Promise<string>,
+  now = new Date(),
+) {
   return transaction(db, async (trx) => {
     let payment: { id: number; user_id: number; purpose: string; order_id: number | null; amount_fen: number; status: string; prepay_id: string } | undefined
     if (ref.prepayId) {
       payment = (await get<typeof payment>(trx, 'SELECT * FROM payments WHERE prepay_id = ?', ref.prepayId))!
     } else if (ref.orderNo) {
-      payment = (await get<typeof payment>(trx, `SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id
-            WHERE o.order_no = ? AND p.status = 'pending' ORDER BY p.id DESC LIMIT 1`, ref.orderNo))!
+      payment = (await get<typeof payment>(
+        trx,
+        `SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id
+            WHERE o.order_no = ? AND p.status = 'pending' ORDER BY p.id DESC LIMIT 1`,
+        ref.orderNo,
+      ))!
     } else {
       refuse('请提供prepayId或orderNo')
     }
@@ -373,7 +429,7 @@ export async function listOrders(db: Db, userId: number, status: number, offset:
     args.push(ORDER_STATUS.cancelled)
   }
   const clause = where.join(' AND ')
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`, ...args))!).n
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`, ...args))!.n
   const orders = await all<OrderDbRow>(db, `SELECT * FROM orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, limit, offset)
   const items = orders.length
     ? await all<{
@@ -410,16 +466,16 @@ export async function listOrders(db: Db, userId: number, status: number, offset:
       goods: items
         .filter((i) => i.order_id === o.id)
         .map((i) => ({
-        storeId: i.store_id,
-        storeName: i.store_name,
-        commodityId: i.commodity_id,
-        commodityName: i.commodity_name,
-        stockId: i.stock_id,
-        normsDetail: i.norms_detail,
-        stockLogo: i.stock_logo,
-        salesPrice: fenToYuan(i.unit_price_fen),
-        amount: i.amount,
-      })),
+          storeId: i.store_id,
+          storeName: i.store_name,
+          commodityId: i.commodity_id,
+          commodityName: i.commodity_name,
+          stockId: i.stock_id,
+          normsDetail: i.norms_detail,
+          stockLogo: i.stock_logo,
+          salesPrice: fenToYuan(i.unit_price_fen),
+          amount: i.amount,
+        })),
     })),
   }
 }

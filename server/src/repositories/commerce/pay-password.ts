@@ -83,9 +83,15 @@ export async function checkPayPassword(db: Db, userId: number, digestText: strin
 
 async function storeDigest(db: Db, userId: number, digest: string): Promise<void> {
   const hash = await hashSecret(digest)
-  await run(db, `INSERT INTO pay_passwords (user_id, digest_hash, failed_tries, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
+  await run(
+    db,
+    `INSERT INTO pay_passwords (user_id, digest_hash, failed_tries, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
      ON CONFLICT (user_id) DO UPDATE SET digest_hash = excluded.digest_hash, failed_tries = 0, locked_until = 0,
-       updated_at = excluded.updated_at`, userId, hash, nowText())
+       updated_at = excluded.updated_at`,
+    userId,
+    hash,
+    nowText(),
+  )
 }
 
 /**
@@ -99,17 +105,18 @@ export async function setFirstPayPassword(db: Db, userId: number, digestText: st
   if (await hasPayPassword(db, userId)) refuse(alreadySet)
   const hash = await hashSecret(digest)
   // Checked again as it is written: another first password may have been saved while this one was hashed.
-  const inserted = await run(db, `INSERT INTO pay_passwords (user_id, digest_hash, failed_tries, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
-       ON CONFLICT (user_id) DO NOTHING`, userId, hash, nowText())
+  const inserted = await run(
+    db,
+    `INSERT INTO pay_passwords (user_id, digest_hash, failed_tries, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
+       ON CONFLICT (user_id) DO NOTHING`,
+    userId,
+    hash,
+    nowText(),
+  )
   if (inserted !== 1) refuse(alreadySet)
 }
 
-export async function changePayPassword(
-  db: Db,
-  userId: number,
-  currentText: string | undefined,
-  newText: string | undefined,
-): Promise<void> {
+export async function changePayPassword(db: Db, userId: number, currentText: string | undefined, newText: string | undefined): Promise<void> {
   const next = await requireNewDigest(newText, '请输入新支付密码')
   await checkPayPassword(db, userId, currentText)
   await storeDigest(db, userId, next)

@@ -28,13 +28,21 @@ export interface DistrictRow {
 
 /** The regions directly under `parentCode`; the provinces when it is empty. */
 export async function districts(db: Db, parentCode: string): Promise<DistrictRow[]> {
-  if (parentCode !== '' && !await get(db, 'SELECT 1 FROM districts WHERE adcode = ?', parentCode)) notFound('地区不存在')
-  const rows = await all<{ adcode: string; name: string; parent_code: string; level: string }>(db, 'SELECT adcode, name, parent_code, level FROM districts WHERE parent_code = ? ORDER BY sort, adcode', parentCode)
+  if (parentCode !== '' && !(await get(db, 'SELECT 1 FROM districts WHERE adcode = ?', parentCode))) notFound('地区不存在')
+  const rows = await all<{ adcode: string; name: string; parent_code: string; level: string }>(
+    db,
+    'SELECT adcode, name, parent_code, level FROM districts WHERE parent_code = ? ORDER BY sort, adcode',
+    parentCode,
+  )
   return rows.map((r) => ({ adcode: r.adcode, name: r.name, parentCode: r.parent_code, level: r.level }))
 }
 
 export async function protocol(db: Db, crslModel: string) {
-  const row = await get<{ crsl_model: string; protocol_name: string; protocol_content: string; updated_at: string }>(db, 'SELECT crsl_model, protocol_name, protocol_content, updated_at FROM protocols WHERE crsl_model = ?', crslModel)
+  const row = await get<{ crsl_model: string; protocol_name: string; protocol_content: string; updated_at: string }>(
+    db,
+    'SELECT crsl_model, protocol_name, protocol_content, updated_at FROM protocols WHERE crsl_model = ?',
+    crslModel,
+  )
   if (!row) notFound('协议不存在')
   return { crslModel: row.crsl_model, protocolName: row.protocol_name, protocolContent: row.protocol_content, updateDate: row.updated_at }
 }
@@ -49,9 +57,15 @@ export interface TeamMemberRow {
 
 /** Accounts that signed up with this account's recommend code. */
 export async function listRecommended(db: Db, userId: number, offset: number, limit: number): Promise<Paged<TeamMemberRow>> {
-  const total = ((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE recommender_id = ?', userId))!).n
-  const rows = await all<{ id: number; nickname: string; headimg_url: string; mobile: string; created_at: string }>(db, `SELECT id, nickname, headimg_url, mobile, created_at FROM users WHERE recommender_id = ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, userId, limit, offset)
+  const total = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE recommender_id = ?', userId))!.n
+  const rows = await all<{ id: number; nickname: string; headimg_url: string; mobile: string; created_at: string }>(
+    db,
+    `SELECT id, nickname, headimg_url, mobile, created_at FROM users WHERE recommender_id = ?
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  )
   return {
     total,
     rows: rows.map((r) => ({
@@ -86,7 +100,7 @@ export async function listServiceLog(db: Db, userId: number, offset: number, lim
     UNION ALL
     SELECT m.id, 'maintenance', m.maintenance_no, m.store_id, s.name, m.vehicle_no, m.maintenance_date_now, m.created_at
       FROM maintenances m JOIN stores s ON s.id = m.store_id WHERE m.buyer_user_id = ?`
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${union}) service_log`, userId, userId))!).n
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${union}) service_log`, userId, userId))!.n
   const rows = await all<{
     id: number
     service_type: 'repair' | 'maintenance'

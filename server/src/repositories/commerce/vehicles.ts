@@ -104,19 +104,53 @@ export async function saveVehicle(db: Db, userId: number, input: VehicleInput): 
     const taken = await get(trx, 'SELECT id FROM vehicles WHERE plate = ? AND id <> ?', plate, id)
     if (taken) refuse('该车牌号已被绑定')
     if (id) {
-      await run(trx, `UPDATE vehicles SET vehicle_district = ?, vehicle_no = ?, plate = ?, real_name = ?, mobile = ?, updated_at = ? WHERE id = ?`, district, no, plate, realName, mobile, now, id)
+      await run(
+        trx,
+        `UPDATE vehicles SET vehicle_district = ?, vehicle_no = ?, plate = ?, real_name = ?, mobile = ?, updated_at = ? WHERE id = ?`,
+        district,
+        no,
+        plate,
+        realName,
+        mobile,
+        now,
+        id,
+      )
     } else {
-      const info = await insertId(trx, `INSERT INTO vehicles (user_id, vehicle_district, vehicle_no, plate, real_name, mobile, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, userId, district, no, plate, realName, mobile, now, now)
+      const info = await insertId(
+        trx,
+        `INSERT INTO vehicles (user_id, vehicle_district, vehicle_no, plate, real_name, mobile, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        userId,
+        district,
+        no,
+        plate,
+        realName,
+        mobile,
+        now,
+        now,
+      )
       id = info
     }
     if (usual === 'yes') {
-      await run(trx, `UPDATE vehicle_extras SET is_frequently_use_car = 'no'
-          WHERE vehicle_id IN (SELECT id FROM vehicles WHERE user_id = ?) AND vehicle_id <> ?`, userId, id)
+      await run(
+        trx,
+        `UPDATE vehicle_extras SET is_frequently_use_car = 'no'
+          WHERE vehicle_id IN (SELECT id FROM vehicles WHERE user_id = ?) AND vehicle_id <> ?`,
+        userId,
+        id,
+      )
     }
-    await run(trx, `INSERT INTO vehicle_extras (vehicle_id, is_frequently_use_car, front_id, driving_id, mileage_id) VALUES (?, ?, ?, ?, ?)
+    await run(
+      trx,
+      `INSERT INTO vehicle_extras (vehicle_id, is_frequently_use_car, front_id, driving_id, mileage_id) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (vehicle_id) DO UPDATE SET is_frequently_use_car = excluded.is_frequently_use_car,
-         front_id = excluded.front_id, driving_id = excluded.driving_id, mileage_id = excluded.mileage_id`, id, usual, frontId, drivingId, mileageId)
+         front_id = excluded.front_id, driving_id = excluded.driving_id, mileage_id = excluded.mileage_id`,
+      id,
+      usual,
+      frontId,
+      drivingId,
+      mileageId,
+    )
     return id
   })
 }
@@ -154,8 +188,14 @@ function view(r: VehicleDbRow, regions: Map<string, string>) {
 }
 
 export async function listVehicles(db: Db, userId: number, offset: number, limit: number) {
-  const rows = await all<VehicleDbRow>(db, `${SELECT_VEHICLE} WHERE v.user_id = ?
-        ORDER BY CASE WHEN x.is_frequently_use_car = 'yes' THEN 0 ELSE 1 END, v.created_at, v.id LIMIT ? OFFSET ?`, userId, limit, offset)
+  const rows = await all<VehicleDbRow>(
+    db,
+    `${SELECT_VEHICLE} WHERE v.user_id = ?
+        ORDER BY CASE WHEN x.is_frequently_use_car = 'yes' THEN 0 ELSE 1 END, v.created_at, v.id LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  )
   const regions = await regionNames(db)
   return rows.map((r) => view(r, regions))
 }
@@ -175,10 +215,17 @@ export async function deleteVehicles(db: Db, userId: number, ids: number[]): Pro
     for (const id of ids) {
       const owner = await get<{ user_id: number }>(trx, 'SELECT user_id FROM vehicles WHERE id = ?', id)
       if (!owner || owner.user_id !== userId) notFound('车辆不存在')
-      const inUse = (await get<{ used: number }>(trx, `SELECT EXISTS (SELECT 1 FROM repairs WHERE vehicle_id = ?)
+      const inUse = (await get<{ used: number }>(
+        trx,
+        `SELECT EXISTS (SELECT 1 FROM repairs WHERE vehicle_id = ?)
                OR EXISTS (SELECT 1 FROM maintenances WHERE vehicle_id = ?)
                OR EXISTS (SELECT 1 FROM maintenance_cards WHERE vehicle_id = ?)
-               OR EXISTS (SELECT 1 FROM repair_points WHERE vehicle_id = ? AND points > 0) AS used`, id, id, id, id))!
+               OR EXISTS (SELECT 1 FROM repair_points WHERE vehicle_id = ? AND points > 0) AS used`,
+        id,
+        id,
+        id,
+        id,
+      ))!
       if (inUse.used) refuse('该车辆已有服务记录或权益，不能删除')
       await run(trx, 'DELETE FROM vehicles WHERE id = ?', id)
     }

@@ -19,8 +19,7 @@ export async function balanceFen(db: Db, userId: number): Promise<number> {
 }
 
 async function ensureWallet(db: Db, userId: number, now = new Date()): Promise<void> {
-  await run(db, 'INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING', userId,
-    formatDateTime(now))
+  await run(db, 'INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING', userId, formatDateTime(now))
 }
 
 export interface PropertyView {
@@ -31,10 +30,18 @@ export interface PropertyView {
 }
 
 export async function getProperty(db: Db, userId: number): Promise<PropertyView> {
-  const sums = (await get<{ income: number; expend: number }>(db, `SELECT COALESCE(SUM(CASE WHEN balance_type = 'income' THEN trade_amount_fen END), 0) AS income,
+  const sums = (await get<{ income: number; expend: number }>(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN balance_type = 'income' THEN trade_amount_fen END), 0) AS income,
               COALESCE(SUM(CASE WHEN balance_type = 'expend' THEN trade_amount_fen END), 0) AS expend
-         FROM wallet_transactions WHERE user_id = ? AND property_code = 'wallet'`, userId))!
-  const withdrawing = (await get<{ fen: number }>(db, `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE user_id = ? AND status = 'applied'`, userId))!
+         FROM wallet_transactions WHERE user_id = ? AND property_code = 'wallet'`,
+    userId,
+  ))!
+  const withdrawing = (await get<{ fen: number }>(
+    db,
+    `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM withdrawals WHERE user_id = ? AND status = 'applied'`,
+    userId,
+  ))!
   return {
     wallet: fenToYuan(await balanceFen(db, userId)),
     totalIncome: fenToYuan(sums.income),
@@ -63,13 +70,32 @@ export async function moveMoney(db: Db, m: Movement, shortMsg = '余额不足'):
   const at = m.at ?? new Date()
   await ensureWallet(db, m.userId, at)
   const delta = m.balanceType === 'income' ? m.amountFen : -m.amountFen
-  const updated = await get<{ balance_fen: number }>(db, `UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ?
-        WHERE user_id = ? AND balance_fen + ? >= 0 RETURNING balance_fen`, delta, formatDateTime(at), m.userId, delta)
+  const updated = await get<{ balance_fen: number }>(
+    db,
+    `UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ?
+        WHERE user_id = ? AND balance_fen + ? >= 0 RETURNING balance_fen`,
+    delta,
+    formatDateTime(at),
+    m.userId,
+    delta,
+  )
   if (!updated) refuse(shortMsg)
   const tradeNo = businessNo('T', at)
-  const info = await insertId(db, `INSERT INTO wallet_transactions (user_id, trade_no, property_code, bns_type, balance_type, trade_type,
+  const info = await insertId(
+    db,
+    `INSERT INTO wallet_transactions (user_id, trade_no, property_code, bns_type, balance_type, trade_type,
          trade_amount_fen, balance_after_fen, trade_remarks, created_at)
-       VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?, ?)`, m.userId, tradeNo, m.bnsType, m.balanceType, m.tradeType, m.amountFen, updated.balance_fen, m.remarks, formatDateTime(at))
+       VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?, ?)`,
+    m.userId,
+    tradeNo,
+    m.bnsType,
+    m.balanceType,
+    m.tradeType,
+    m.amountFen,
+    updated.balance_fen,
+    m.remarks,
+    formatDateTime(at),
+  )
   return { transactionId: info, balanceFen: updated.balance_fen, tradeNo }
 }
 
@@ -123,7 +149,7 @@ export async function listTransactions(db: Db, q: TransactionQuery): Promise<Pag
     args.push(q.balanceType)
   }
   const clause = where.join(' AND ')
-  const total = ((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${clause}`, ...args))!).n
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${clause}`, ...args))!.n
   const rows = await all<{
     id: number
     trade_no: string
@@ -134,8 +160,14 @@ export async function listTransactions(db: Db, q: TransactionQuery): Promise<Pag
     trade_amount_fen: number
     balance_after_fen: number
     property_code: string
-  }>(db, `SELECT id, trade_no, balance_type, trade_type, trade_remarks, created_at, trade_amount_fen, balance_after_fen, property_code
-         FROM wallet_transactions WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, q.limit, q.offset)
+  }>(
+    db,
+    `SELECT id, trade_no, balance_type, trade_type, trade_remarks, created_at, trade_amount_fen, balance_after_fen, property_code
+         FROM wallet_transactions WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    q.limit,
+    q.offset,
+  )
   return {
     total,
     rows: rows.map((r) => ({
@@ -172,8 +204,13 @@ export interface WithdrawalInput {
  */
 export async function applyWithdrawal(db: Db, w: WithdrawalInput, now = new Date()) {
   return transaction(db, async (trx) => {
-    const card = await get<{ card_number: string; bank_name: string }>(trx, `SELECT b.card_number, k.bank_name FROM bank_binds b JOIN banks k ON k.id = b.bank_id
-          WHERE b.id = ? AND b.user_id = ? AND b.is_del = 'N'`, w.bankBindId, w.userId)
+    const card = await get<{ card_number: string; bank_name: string }>(
+      trx,
+      `SELECT b.card_number, k.bank_name FROM bank_binds b JOIN banks k ON k.id = b.bank_id
+          WHERE b.id = ? AND b.user_id = ? AND b.is_del = 'N'`,
+      w.bankBindId,
+      w.userId,
+    )
     if (!card) refuse('请选择到账银行卡')
     const moved = await moveMoney(
       trx,
@@ -188,8 +225,16 @@ export async function applyWithdrawal(db: Db, w: WithdrawalInput, now = new Date
       },
       '可提现余额不足',
     )
-    const info = await insertId(trx, `INSERT INTO withdrawals (user_id, bank_bind_id, amount_fen, status, transaction_id, created_at)
-         VALUES (?, ?, ?, 'applied', ?, ?)`, w.userId, w.bankBindId, w.amountFen, moved.transactionId, formatDateTime(now))
+    const info = await insertId(
+      trx,
+      `INSERT INTO withdrawals (user_id, bank_bind_id, amount_fen, status, transaction_id, created_at)
+         VALUES (?, ?, ?, 'applied', ?, ?)`,
+      w.userId,
+      w.bankBindId,
+      w.amountFen,
+      moved.transactionId,
+      formatDateTime(now),
+    )
     return { withdrawalId: info, tradeNo: moved.tradeNo, wallet: fenToYuan(moved.balanceFen) }
   })
 }

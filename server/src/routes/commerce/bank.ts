@@ -20,24 +20,20 @@ const bankRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ bankId?: string; cardNumber?: string; mobile?: string; cardholder?: string; bankOfDeposit?: string; isDel?: string }>(
-    app,
-    'v1/jmAppBankBind/save',
-    {
-      fields: {
-        bankId: id,
-        cardNumber: text(40),
-        mobile: text(20),
-        cardholder: text(50),
-        bankOfDeposit: text(100),
-        isDel: text(1),
-      },
-      handler: async (input, req) => {
-        const cardId = await bindCard(db, (await requireUser(req)).id, input)
-        return ok({ id: cardId }, '银行卡绑定成功')
-      },
+  route<{ bankId?: string; cardNumber?: string; mobile?: string; cardholder?: string; bankOfDeposit?: string; isDel?: string }>(app, 'v1/jmAppBankBind/save', {
+    fields: {
+      bankId: id,
+      cardNumber: text(40),
+      mobile: text(20),
+      cardholder: text(50),
+      bankOfDeposit: text(100),
+      isDel: text(1),
     },
-  )
+    handler: async (input, req) => {
+      const cardId = await bindCard(db, (await requireUser(req)).id, input)
+      return ok({ id: cardId }, '银行卡绑定成功')
+    },
+  })
 
   route<{ ids?: string }>(app, 'v1/jmAppBankBind/delete', {
     fields: { ids: idList },

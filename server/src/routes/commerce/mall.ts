@@ -8,15 +8,7 @@ import { digits, id, idList, oneOf, paging, text } from '../../schemas/common.js
 import { parseCoordinate } from '../../lib/geo.js'
 import { parseIdList, requireId } from '../../repositories/commerce/common.js'
 import { listCart, putInCart, readPurchaseNum, removeFromCart } from '../../repositories/commerce/cart.js'
-import {
-  commodityDetails,
-  defaultStock,
-  listCarousels,
-  listCommodities,
-  listStoreComments,
-  listStores,
-  storeExists,
-} from '../../repositories/commerce/mall.js'
+import { commodityDetails, defaultStock, listCarousels, listCommodities, listStoreComments, listStores, storeExists } from '../../repositories/commerce/mall.js'
 
 const COMMODITY_TYPES = ['commonGoods', 'maintainGoods', 'repairGoods']
 
@@ -61,19 +53,15 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  route<{ bnsModel?: string; page?: string; rows?: string; bindStarToComment?: string; bnsId?: string }>(
-    app,
-    'mallAppComment/getCommentList',
-    {
-      fields: { bnsModel: oneOf('', 'store'), ...paging, bindStarToComment: text(10), bnsId: id },
-      handler: async (input) => {
-        const storeId = requireId(input.bnsId, '请指定门店')
-        if (!await storeExists(db, storeId)) notFound('门店不存在')
-        const { offset, rows } = readPaging(input)
-        return ok(await listStoreComments(db, storeId, offset, rows))
-      },
+  route<{ bnsModel?: string; page?: string; rows?: string; bindStarToComment?: string; bnsId?: string }>(app, 'mallAppComment/getCommentList', {
+    fields: { bnsModel: oneOf('', 'store'), ...paging, bindStarToComment: text(10), bnsId: id },
+    handler: async (input) => {
+      const storeId = requireId(input.bnsId, '请指定门店')
+      if (!(await storeExists(db, storeId))) notFound('门店不存在')
+      const { offset, rows } = readPaging(input)
+      return ok(await listStoreComments(db, storeId, offset, rows))
     },
-  )
+  })
 
   // obj: the pictures of the carousel itself, in display order.
   route<{ crslModel?: string }>(app, 'mallAppCarousel/getCarouselList', {
@@ -81,25 +69,21 @@ const mallRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input) => ok(await listCarousels(db, (input.crslModel ?? '').trim() || 'home')),
   })
 
-  route<{ page?: string; rows?: string; searchKey?: string; storeId?: string; commodityType?: string }>(
-    app,
-    'mallAppCommodity/getCommodityList',
-    {
-      fields: { ...paging, searchKey: text(50), storeId: id, commodityType: oneOf('', ...COMMODITY_TYPES) },
-      handler: async (input) => {
-        const { offset, rows } = readPaging(input)
-        return ok(
-          await listCommodities(db, {
-            searchKey: (input.searchKey ?? '').trim(),
-            storeId: input.storeId ? Number(input.storeId) : null,
-            commodityType: input.commodityType ?? '',
-            offset,
-            limit: rows,
-          }),
-        )
-      },
+  route<{ page?: string; rows?: string; searchKey?: string; storeId?: string; commodityType?: string }>(app, 'mallAppCommodity/getCommodityList', {
+    fields: { ...paging, searchKey: text(50), storeId: id, commodityType: oneOf('', ...COMMODITY_TYPES) },
+    handler: async (input) => {
+      const { offset, rows } = readPaging(input)
+      return ok(
+        await listCommodities(db, {
+          searchKey: (input.searchKey ?? '').trim(),
+          storeId: input.storeId ? Number(input.storeId) : null,
+          commodityType: input.commodityType ?? '',
+          offset,
+          limit: rows,
+        }),
+      )
     },
-  )
+  })
 
   route<{ commodityId?: string }>(app, 'mallAppCommodity/getCommodityDetails', {
     fields: { commodityId: id },

@@ -46,7 +46,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         readPayPwdDigest(input.payPwd, '请输入支付密码')
         const order = await ownOrder(db, user.id, orderNo)
         requireUnpaid(order)
-        if (order.total_fen > await balanceFen(db, user.id)) refuse('钱包余额不足，请选择其他支付方式')
+        if (order.total_fen > (await balanceFen(db, user.id))) refuse('钱包余额不足，请选择其他支付方式')
         await checkPayPassword(db, user.id, input.payPwd)
         return ok(await payOrderFromWallet(db, user.id, bnsTypeOfRole(user.role), orderNo), '支付成功')
       }

@@ -8,15 +8,7 @@ import { id, oneOf, paging, text } from '../../schemas/common.js'
 import { checkPayPassword, readPayPwdDigest } from '../../repositories/commerce/pay-password.js'
 import { startRecharge } from '../../repositories/commerce/orders.js'
 import { withdrawalApplied } from '../../repositories/notices.js'
-import {
-  applyWithdrawal,
-  balanceFen,
-  bnsTypeOfRole,
-  getProperty,
-  listTransactions,
-  monthRange,
-  readAmount,
-} from '../../repositories/commerce/wallet.js'
+import { applyWithdrawal, balanceFen, bnsTypeOfRole, getProperty, listTransactions, monthRange, readAmount } from '../../repositories/commerce/wallet.js'
 
 /** Only the wallet is kept as an asset here. */
 function readPropertyCode(code: string | undefined): 'wallet' {
@@ -82,7 +74,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
       const amountFen = readAmount(input.applyMoney, '请输入正确的提现金额（大于0，最多两位小数）')
       if (!input.bankId) refuse('请选择到账银行卡')
       readPayPwdDigest(input.payPwd, '请输入支付密码')
-      if (amountFen > await balanceFen(db, user.id)) refuse('可提现余额不足')
+      if (amountFen > (await balanceFen(db, user.id))) refuse('可提现余额不足')
       await checkPayPassword(db, user.id, input.payPwd)
       const result = await applyWithdrawal(db, {
         userId: user.id,
