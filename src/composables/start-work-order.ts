@@ -17,7 +17,7 @@ export interface WorkOrderCar {
 }
 
 /** The five query values the new-record pages take as the already chosen car, passed as the row holds them. */
-export function workOrderQuery(row: WorkOrderCar): Record<string, string | number> {
+function workOrderQuery(row: WorkOrderCar): Record<string, string | number> {
   const pick = (v: string | number | undefined | null) => (v === null || v === undefined ? '' : v)
   return {
     carId: pick(row.carId),
@@ -28,8 +28,8 @@ export function workOrderQuery(row: WorkOrderCar): Record<string, string | numbe
   }
 }
 
-export const NO_MAINTENANCE_CARD = '此车辆无保养套餐，暂不能创建工单'
-export const NO_REPAIR_POINTS = '此车辆无可用积分，暂不能创建工单'
+const NO_MAINTENANCE_CARD = '此车辆无保养套餐，暂不能创建工单'
+const NO_REPAIR_POINTS = '此车辆无可用积分，暂不能创建工单'
 
 export type WorkOrderDecision = { kind: 'open'; route: string; query: Record<string, string | number> } | { kind: 'modal'; content: string } | { kind: 'none' }
 
