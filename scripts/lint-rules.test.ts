@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
@@ -48,5 +52,34 @@ describe('page folders hold only their page', { timeout: 60_000 }, () => {
     ],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toEqual([])
+  })
+})
+
+describe('an export nothing imports fails the lint', { timeout: 60_000 }, () => {
+  const knip = fileURLToPath(new URL('../node_modules/knip/bin/knip.js', import.meta.url))
+
+  /** Runs the project's knip export check on a two-file project whose library exports `lib`. */
+  function unusedExports(lib: string): { failed: boolean; output: string } {
+    const dir = mkdtempSync(join(tmpdir(), 'knip-probe-'))
+    try {
+      writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'probe', private: true, type: 'module' }))
+      writeFileSync(join(dir, 'knip.json'), JSON.stringify({ entry: ['main.ts'], project: ['*.ts'] }))
+      writeFileSync(join(dir, 'main.ts'), "import { used } from './lib'\nconsole.log(used)\n")
+      writeFileSync(join(dir, 'lib.ts'), lib)
+      const run = spawnSync(process.execPath, [knip, '--no-progress', '--include', 'exports,types'], { cwd: dir, encoding: 'utf8' })
+      return { failed: run.status !== 0, output: run.stdout + run.stderr }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('names the export nobody uses', () => {
+    const { failed, output } = unusedExports('export const used = 1\nexport const forgotten = 2\n')
+    expect(failed).toBe(true)
+    expect(output).toContain('forgotten')
+  })
+
+  it('passes when every export is used', () => {
+    expect(unusedExports('export const used = 1\n').failed).toBe(false)
   })
 })
