@@ -67,6 +67,17 @@ describe('search texts', () => {
   })
 })
 
+describe('texts with a NUL character', () => {
+  it('are refused by a write with a message, and nothing is stored', async () => {
+    const sessionId = await t.login('13900000001')
+    const before = await t.call('mallAppMemberBuyer/authGetBuyerVitae', { sessionId })
+    const saved = await t.call('mallAppMemberBuyer/authUpdateUserInfo', { sessionId, personName: '王\u0000经理' })
+    expect(saved).toMatchObject({ success: false, msg: '输入内容包含无效字符，请修改后重试', rescode: 400 })
+    const after = await t.call('mallAppMemberBuyer/authGetBuyerVitae', { sessionId })
+    expect(after.obj.personName).toBe(before.obj.personName)
+  })
+})
+
 describe('response headers', () => {
   it.each([
     ['the app', '/'],

@@ -52,6 +52,12 @@ const READ_WORD = /^(get|select|datagrid|authGet|authJudge|authValid|authSession
 const NOT_READS = new Set(['getRandCode', 'getJsapiTicketConfig', 'getUserInfoByCode', 'authGetOrderDel'])
 
 const POST_ONLY_MSG = '请使用POST方式提交'
+const NUL_MSG = '输入内容包含无效字符，请修改后重试'
+
+function holdsNul(input: unknown): boolean {
+  if (!input || typeof input !== 'object') return false
+  return Object.values(input).some((value) => typeof value === 'string' && value.includes('\u0000'))
+}
 
 /**
  * Sign-in, SMS codes, payment-password checks and every write are refused over GET: a GET carries its
@@ -134,7 +140,13 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
     required: options.required ?? [],
     additionalProperties: false,
   }
-  const handler = (req: FastifyRequest, reply: FastifyReply) => options.handler((req.method === 'GET' ? req.query : req.body) as T, req, reply)
+  const handler = (req: FastifyRequest, reply: FastifyReply) => {
+    const input = (req.method === 'GET' ? req.query : req.body) as T
+    // A NUL cannot be stored as text on every engine (PostgreSQL refuses it); a write holding one is told so
+    // instead of failing deep inside. A read keeps it: a search for it simply matches nothing.
+    if (!readsOnly(url) && holdsNul(input)) return Promise.resolve(fail(NUL_MSG, 400))
+    return options.handler(input, req, reply)
+  }
   if (readsOnly(url)) app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
   else app.route({ method: 'GET', url, handler: async () => fail(POST_ONLY_MSG, 400) })
   app.route({
