@@ -124,12 +124,15 @@ test.describe('reservations of the store', () => {
     await expect.poll(async () => new Set(await shownTypes(log)).size).toBeGreaterThan(1)
   })
 
-  test('a reservation of another type does nothing when tapped', async ({ page, app }) => {
+  test('a reservation of another type shows no chevron and does nothing when tapped', async ({ page, app }) => {
     const log = await openLog(app)
     const other = log
       .locator('[data-test="reservation"]')
       .filter({ has: page.locator('[data-test="reserve-type"]', { hasText: '其他' }) })
       .first()
+    await expect(other).toBeVisible()
+    await expect(other.locator('[data-test="reservation-arrow"]')).toHaveCount(0)
+    await expect(reservation(log, '闽C12345', '维修').locator('[data-test="reservation-arrow"]')).toBeVisible()
     const requests: string[] = []
     page.on('request', (r) => requests.push(r.url()))
     await other.click()

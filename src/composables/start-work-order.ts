@@ -5,6 +5,7 @@
  */
 import { api } from '@/utils/request'
 import { hasRepairPoints, sameCode } from '@/domain/work-order'
+import { RESERVE_TYPE } from '@/domain/reservation'
 
 /** What the checks read of the booking (or of the member and his car). */
 export interface WorkOrderCar {
@@ -42,7 +43,7 @@ const ADD_REPAIR = 'pages/addRepair/addRepair'
  */
 export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecision> {
   try {
-    if (sameCode(row.reserveType, '0')) {
+    if (sameCode(row.reserveType, RESERVE_TYPE.maintenance)) {
       const reply = await api.authGetMaintenanceCardList({
         queryUserId: row.userId ?? '',
         page: 1,
@@ -53,7 +54,7 @@ export async function decideWorkOrder(row: WorkOrderCar): Promise<WorkOrderDecis
       const cards = Array.isArray(reply.obj?.rows) ? reply.obj.rows : []
       return cards.length > 0 ? { kind: 'open', route: ADD_MAINTEN, query: workOrderQuery(row) } : { kind: 'modal', content: NO_MAINTENANCE_CARD }
     }
-    if (sameCode(row.reserveType, '1')) {
+    if (sameCode(row.reserveType, RESERVE_TYPE.repair)) {
       const reply = await api.authGetCarRepairPoint({ carId: row.carId ?? '' })
       if (!reply?.success) return { kind: 'none' }
       return hasRepairPoints(reply.obj?.repairPoint)

@@ -21,7 +21,16 @@ vi.mock('@/shell/navigation', () => ({ nav }))
 vi.mock('@/platform/ui', () => ({ ui }))
 
 import { setStorage } from '@/store'
-import { canAnswer, closedBookingNotice, decideWorkOrder, reserveStateName, reservationQuery, reserveTypeName, useAppointmentLog } from './use-appointmentLog'
+import {
+  answersTap,
+  canAnswer,
+  closedBookingNotice,
+  decideWorkOrder,
+  opensWorkOrder,
+  reserveStateName,
+  reservationQuery,
+  useAppointmentLog,
+} from './use-appointmentLog'
 import type { ReservationRecord } from '@/utils/api-types'
 
 function ok<T>(obj: T) {
@@ -120,22 +129,6 @@ describe('reservation list request', () => {
     await vi.waitFor(() => expect(api.getStoreReservationList).toHaveBeenCalledTimes(2))
     await vi.waitFor(() => expect(page.list.status.value).toBe('error'))
     expect(page.list.rows.value.map((r) => r.id)).toEqual([7, 8])
-  })
-})
-
-describe('reservation type names', () => {
-  it.each([
-    ['0', '保养'],
-    [0, '保养'],
-    ['1', '维修'],
-    [1, '维修'],
-    ['3', '其他'],
-    ['2', '其他'],
-    ['', '其他'],
-    [null, '其他'],
-    [undefined, '其他'],
-  ])('%j shows %s', (code, name) => {
-    expect(reserveTypeName(code)).toBe(name)
   })
 })
 
@@ -257,6 +250,19 @@ describe('answering a booking', () => {
     const row = reservation(state as Partial<ReservationRecord>)
     expect(canAnswer(row)).toBe(answerable)
     expect(closedBookingNotice(row)).toBe(notice)
+  })
+
+  it.each([
+    [{ reserveType: '0' }, true, true],
+    [{ reserveType: 1, reserveStatus: 1, isTimeOut: true }, true, true],
+    [{ reserveType: '2' }, false, false],
+    [{ reserveType: '3', reserveStatus: 2 }, false, true],
+    [{ reserveType: '0', reserveStatus: '2' }, false, true],
+    [{ reserveType: '1', reserveStatus: 3 }, false, true],
+  ])('%j: chevron %s, pressed look %s', (state, chevron, pressable) => {
+    const row = reservation(state as Partial<ReservationRecord>)
+    expect(opensWorkOrder(row)).toBe(chevron)
+    expect(answersTap(row)).toBe(pressable)
   })
 
   it.each([

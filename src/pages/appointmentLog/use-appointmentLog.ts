@@ -12,31 +12,38 @@ import { nav } from '@/shell/navigation'
 import { topPageCheck } from '@/composables/leave-after'
 import { usePagedList } from '@/composables/use-paged-list'
 import { sameCode } from '@/domain/work-order'
+import { OTHER_TYPES_FILTER, RESERVE_STATUS, RESERVE_TYPE, reservationTimedOut, startsWorkOrder } from '@/domain/reservation'
 import { decideWorkOrder } from '@/composables/start-work-order'
 import type { ReservationRecord } from '@/utils/api-types'
 
-function timedOut(row: ReservationRecord): boolean {
-  return row.isTimeOut === true || row.isTimeOut === 'true'
-}
-
 /** The state of a booking as its card names it; an unanswered one whose time has passed is 已过期. */
 export function reserveStateName(row: ReservationRecord): string {
-  if (sameCode(row.reserveStatus, 1)) return '已接受'
-  if (sameCode(row.reserveStatus, 2)) return '已取消'
-  if (sameCode(row.reserveStatus, 3)) return '已拒绝'
-  return timedOut(row) ? '已过期' : '待处理'
+  if (sameCode(row.reserveStatus, RESERVE_STATUS.accepted)) return '已接受'
+  if (sameCode(row.reserveStatus, RESERVE_STATUS.cancelled)) return '已取消'
+  if (sameCode(row.reserveStatus, RESERVE_STATUS.declined)) return '已拒绝'
+  return reservationTimedOut(row.isTimeOut) ? '已过期' : '待处理'
 }
 
 /** A booking the store has not answered yet, whose time has not passed: 接受 and 拒绝 are offered. */
 export function canAnswer(row: ReservationRecord): boolean {
-  return sameCode(row.reserveStatus ?? 0, 0) && !timedOut(row)
+  return sameCode(row.reserveStatus ?? RESERVE_STATUS.booked, RESERVE_STATUS.booked) && !reservationTimedOut(row.isTimeOut)
 }
 
 /** Cancelled and declined bookings start no work order: the reason, or null when one may start. */
 export function closedBookingNotice(row: ReservationRecord): string | null {
-  if (sameCode(row.reserveStatus, 2)) return '该预约已取消，不能创建工单'
-  if (sameCode(row.reserveStatus, 3)) return '该预约已拒绝，不能创建工单'
+  if (sameCode(row.reserveStatus, RESERVE_STATUS.cancelled)) return '该预约已取消，不能创建工单'
+  if (sameCode(row.reserveStatus, RESERVE_STATUS.declined)) return '该预约已拒绝，不能创建工单'
   return null
+}
+
+/** A tap on the card may open a new work-order page: a maintenance or repair booking still open (the chevron shows). */
+export function opensWorkOrder(row: ReservationRecord): boolean {
+  return startsWorkOrder(row.reserveType) && closedBookingNotice(row) === null
+}
+
+/** The tap answers at all: it opens a page, explains why not, or says the booking is closed. */
+export function answersTap(row: ReservationRecord): boolean {
+  return startsWorkOrder(row.reserveType) || closedBookingNotice(row) !== null
 }
 
 export interface ReservationTypeFilter {
@@ -47,17 +54,10 @@ export interface ReservationTypeFilter {
 
 export const reservationTypeFilters: readonly ReservationTypeFilter[] = [
   { name: '全部', value: '' },
-  { name: '保养', value: '0' },
-  { name: '维修', value: '1' },
-  { name: '其他', value: '3' },
+  { name: '保养', value: String(RESERVE_TYPE.maintenance) },
+  { name: '维修', value: String(RESERVE_TYPE.repair) },
+  { name: '其他', value: OTHER_TYPES_FILTER },
 ]
-
-/** Type codes arrive as text or number ("0" and 0 are the same code); anything else counts as other. */
-export function reserveTypeName(value: ReservationRecord['reserveType']): string {
-  if (sameCode(value, '0')) return '保养'
-  if (sameCode(value, '1')) return '维修'
-  return '其他'
-}
 
 export interface ReservationQuery {
   page: number
@@ -83,6 +83,8 @@ export function reservationQuery(paging: { page: number; rows: number }, storeId
 }
 
 export { decideWorkOrder }
+
+type ReservationAnswer = typeof RESERVE_STATUS.accepted | typeof RESERVE_STATUS.declined
 
 export function useAppointmentLog() {
   const filterIndex = ref(0)
@@ -122,15 +124,15 @@ export function useAppointmentLog() {
 
   // One answer at a time, as with the checks below.
   let answering = false
-  /** 接受 (status 1) or 拒绝 (status 3, with the reason); the card takes the server's new state. */
-  async function answer(row: ReservationRecord, status: 1 | 3, reason = ''): Promise<boolean> {
+  /** 接受 or 拒绝 (with the reason); the card takes the server's new state. */
+  async function answer(row: ReservationRecord, status: ReservationAnswer, reason = ''): Promise<boolean> {
     if (answering) return false
     answering = true
     try {
       const reply = await api.updateReservationState({ id: row.id, reserveStatus: status, refuseReason: reason })
       if (!reply?.success) return false
       Object.assign(row, reply.obj)
-      ui.toast(reply.msg || (status === 1 ? '已接受预约' : '已拒绝预约'))
+      ui.toast(reply.msg || (status === RESERVE_STATUS.accepted ? '已接受预约' : '已拒绝预约'))
       return true
     } catch {
       return false

@@ -12,6 +12,7 @@ import { createRequestKey, sendOnce } from '@/domain/request-key'
 import type { BookingVehicle, DictionaryEntry, ReservationRequest, StoreRecord } from '@/utils/api-types'
 import { parseLocalDateTime } from '@/utils/dates'
 import { DONE_DELAY } from '@/composables/leave-after'
+import { RESERVE_TYPE } from '@/domain/reservation'
 
 export const MY_APPOINTMENT = 'pages/myAppointment/myAppointment'
 /** Delay between the booking's message and the list of bookings. */
@@ -24,9 +25,9 @@ interface ReservationTypeOption {
 }
 
 const reservationTypes: readonly ReservationTypeOption[] = [
-  { label: '保养', value: 0 },
-  { label: '维修', value: 1 },
-  { label: '其他', value: 2 },
+  { label: '保养', value: RESERVE_TYPE.maintenance },
+  { label: '维修', value: RESERVE_TYPE.repair },
+  { label: '其他', value: RESERVE_TYPE.other },
 ]
 
 export interface LabelledVehicle extends BookingVehicle {

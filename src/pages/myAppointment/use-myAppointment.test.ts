@@ -8,7 +8,7 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { STORE_DETAIL, canCancel, myAppointmentTabs, myReservationQuery, reserveStatusName, reserveTypeName, useMyAppointment } from './use-myAppointment'
+import { STORE_DETAIL, canCancel, myAppointmentTabs, myReservationQuery, reserveStatusName, useMyAppointment } from './use-myAppointment'
 import type { MyReservation } from '@/utils/api-types'
 
 const ok = <T>(obj: T, msg = '') => ({ success: true, msg, rescode: 200, obj })
@@ -28,18 +28,6 @@ beforeEach(() => {
 })
 
 describe('card texts', () => {
-  it.each([
-    [0, '保养'],
-    ['0', '保养'],
-    [1, '维修'],
-    ['1', '维修'],
-    [2, '其他'],
-    [3, '其他'],
-    [null, '其他'],
-  ])('type %j shows %j', (type, name) => {
-    expect(reserveTypeName(type)).toBe(name)
-  })
-
   it.each([
     [0, '已预约'],
     ['0', '已预约'],

@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/shell/navigation'
 import { usePagedList, type PageRequest, type PagedListHandle } from '@/composables/use-paged-list'
 import { sameCode } from '@/domain/work-order'
+import { RESERVE_STATUS, reservationTimedOut } from '@/domain/reservation'
 import type { MyReservation } from '@/utils/api-types'
 
 export const STORE_DETAIL = 'pages/storeDetail/storeDetail'
@@ -17,36 +18,26 @@ export const STORE_DETAIL = 'pages/storeDetail/storeDetail'
 export interface MyAppointmentTab {
   name: string
   /** `reserveStatus` of the list request: "" every reservation. */
-  reserveStatus: '' | '0' | '2'
+  reserveStatus: string
 }
 
 export const myAppointmentTabs: readonly MyAppointmentTab[] = [
   { name: '全部', reserveStatus: '' },
-  { name: '已预约', reserveStatus: '0' },
-  { name: '已取消', reserveStatus: '2' },
+  { name: '已预约', reserveStatus: String(RESERVE_STATUS.booked) },
+  { name: '已取消', reserveStatus: String(RESERVE_STATUS.cancelled) },
 ]
 
-export function reserveTypeName(type: MyReservation['reserveType']): string {
-  if (sameCode(type, 0)) return '保养'
-  if (sameCode(type, 1)) return '维修'
-  return '其他'
-}
-
 export function reserveStatusName(status: MyReservation['reserveStatus']): string {
-  if (sameCode(status, 0)) return '已预约'
-  if (sameCode(status, 1)) return '已接受'
-  if (sameCode(status, 2)) return '已取消'
-  if (sameCode(status, 3)) return '已拒绝'
+  if (sameCode(status, RESERVE_STATUS.booked)) return '已预约'
+  if (sameCode(status, RESERVE_STATUS.accepted)) return '已接受'
+  if (sameCode(status, RESERVE_STATUS.cancelled)) return '已取消'
+  if (sameCode(status, RESERVE_STATUS.declined)) return '已拒绝'
   return ''
-}
-
-function timedOut(value: MyReservation['isTimeOut']): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1'
 }
 
 /** "取消" shows only for a booked (or accepted) reservation whose time has not passed. */
 export function canCancel(row: MyReservation): boolean {
-  return (sameCode(row.reserveStatus, 0) || sameCode(row.reserveStatus, 1)) && !timedOut(row.isTimeOut)
+  return (sameCode(row.reserveStatus, RESERVE_STATUS.booked) || sameCode(row.reserveStatus, RESERVE_STATUS.accepted)) && !reservationTimedOut(row.isTimeOut)
 }
 
 export function myReservationQuery(paging: PageRequest, tab: MyAppointmentTab, storeId: string) {
@@ -107,7 +98,7 @@ export function useMyAppointment() {
     try {
       const answer = await ui.modal({ title: '提示', content: CANCEL_QUESTION, showCancel: true, confirmText: '取消预约', cancelText: '再想想' })
       if (!answer.confirm) return
-      const reply = await api.updateReservationState({ id: row.id, reserveStatus: 2 })
+      const reply = await api.updateReservationState({ id: row.id, reserveStatus: RESERVE_STATUS.cancelled })
       if (!reply?.success) {
         if (reply && reply.rescode === 200 && reply.msg) ui.toast(reply.msg)
         return

@@ -11,6 +11,7 @@ import { nav } from '@/shell/navigation'
 import { usePagedList } from '@/composables/use-paged-list'
 import { topPageCheck } from '@/composables/leave-after'
 import { decideWorkOrder } from '@/composables/start-work-order'
+import { RESERVE_TYPE } from '@/domain/reservation'
 import type { MemberRow } from '@/utils/api-types'
 
 interface MemberCard {
@@ -110,7 +111,7 @@ export function useVipList() {
     const stillHere = topPageCheck()
     try {
       const decision = await decideWorkOrder({
-        reserveType: kind === 'repair' ? '1' : '0',
+        reserveType: kind === 'repair' ? RESERVE_TYPE.repair : RESERVE_TYPE.maintenance,
         userId: detail.value.userId,
         carId: car.carId,
         mobile: detail.value.mobile,
