@@ -137,3 +137,42 @@ test.describe('no critical or serious axe violations', () => {
     })
   }
 })
+
+test.describe('toasts', () => {
+  /** The toast's attributes, read in one go the moment it shows (a message leaves after 1.5 s). */
+  async function toastAttributes(page: Page, text: string) {
+    const handle = await page.waitForFunction((wanted) => {
+      const toast = [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes(wanted))
+      return toast && { role: toast.getAttribute('role'), live: toast.getAttribute('aria-live'), tabindex: toast.getAttribute('tabindex') }
+    }, text)
+    return handle.jsonValue()
+  }
+  // Vant draws a toast as a dialog that the Tab key stops at; the app's toasts are spoken status messages.
+  const STATUS = { role: 'status', live: 'polite', tabindex: null }
+
+  test('a message and the mask of a request on its way are status messages that Tab passes by', async ({ page, app }) => {
+    await app.start()
+    await app.expectTop(LOGIN)
+    const login = app.top(LOGIN)
+    const message = toastAttributes(page, '请输入账号')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    expect(await message).toEqual(STATUS)
+
+    // The sign-in request is held on its way, so its mask stays up while it is looked at.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.submitLogin(DEMO.twoStores, DEMO.password)
+    expect(await toastAttributes(page, '请稍后...')).toEqual(STATUS)
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.van-toast')))).toBe(false)
+    }
+    expect(await seriousViolations(page)).toEqual([])
+    release()
+    await app.expectTop(STORE_HOME)
+  })
+})

@@ -9,8 +9,12 @@ type ToastModule = typeof import('./toast')
  * loads run in their order once it is there.
  */
 let toastModule: ToastModule | null = null
-/** Passed through to the toast's element (Vant hands unknown options on as attributes). */
-const toastRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+/**
+ * Passed through to the toast's element (Vant hands unknown options on as attributes, after its own):
+ * Vant draws a toast as an unnamed dialog in the tab order; it is a spoken status message that a
+ * keyboard never stops at (a null attribute is left out).
+ */
+const toastAttrs = { role: 'status', 'aria-live': 'polite', tabindex: null } as Record<string, string | null>
 let toastLoad: Promise<ToastModule | null> | null = null
 
 /** Starts loading the toast code (once); resolves with it, or null when it could not be loaded. */
@@ -63,8 +67,7 @@ export const webUi: UiService = {
         duration: options.duration ?? 1500,
         forbidClick: false,
         wordBreak: 'break-word',
-        // Vant draws a toast as an unnamed dialog; it is a spoken status message.
-        ...toastRole,
+        ...toastAttrs,
       })
     })
   },
@@ -101,7 +104,14 @@ export const webUi: UiService = {
     if (masked > 1) return
     withToast(({ showLoadingToast }) => {
       if (masked === 0 || loading) return // every masked request ended before the toast code arrived
-      loading = showLoadingToast({ message: maskText, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+      loading = showLoadingToast({
+        message: maskText,
+        forbidClick: mask,
+        duration: 0,
+        overlay: mask,
+        overlayStyle: { background: 'transparent' },
+        ...toastAttrs,
+      })
     })
   },
   updateLoading(text) {
