@@ -11,6 +11,11 @@ async function typeInto(wrapper: ReturnType<typeof mount>, text: string) {
   }
 }
 
+const cells = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-password-input__security li')
+// In password mode every cell holds a dot, shown once its digit is typed.
+const dots = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.van-password-input__security i').filter((dot) => /visibility:\s*visible/.test(dot.attributes('style') ?? ''))
+
 describe('CodeInput', () => {
   it('raises finish with the six digits as soon as the sixth is typed', async () => {
     const wrapper = mount(CodeInput, { props: { length: 6, password: true } })
@@ -20,33 +25,35 @@ describe('CodeInput', () => {
     expect(wrapper.emitted('finish')).toEqual([['123456']])
   })
 
-  it('shows a dot per digit in password mode and the bar on the next cell', async () => {
+  it('shows a dot per digit in password mode, and the bar on the next cell while typing goes there', async () => {
     const wrapper = mount(CodeInput, { props: { password: true } })
+    await wrapper.find('input').trigger('focus')
     await typeInto(wrapper, '42')
-    const cells = wrapper.findAll('.code-input__cell')
-    expect(cells).toHaveLength(6)
-    expect(wrapper.findAll('.code-input__dot')).toHaveLength(2)
+    expect(cells(wrapper)).toHaveLength(6)
+    expect(dots(wrapper)).toHaveLength(2)
     expect(wrapper.text()).not.toContain('4')
-    expect(cells[2].find('.code-input__bar').exists()).toBe(true)
-    expect(wrapper.findAll('.code-input__bar')).toHaveLength(1)
+    expect(cells(wrapper)[2].find('.van-password-input__cursor').exists()).toBe(true)
+    expect(wrapper.findAll('.van-password-input__cursor')).toHaveLength(1)
+    await wrapper.find('input').trigger('blur')
+    expect(wrapper.findAll('.van-password-input__cursor')).toHaveLength(0)
   })
 
   it('shows the digits without password mode and ignores anything but digits', async () => {
     const wrapper = mount(CodeInput)
     await typeInto(wrapper, '7a8-')
-    expect(wrapper.findAll('.code-input__char').map((c) => c.text())).toEqual(['7', '8'])
+    expect(cells(wrapper).map((c) => c.text())).toEqual(['7', '8', '', '', '', ''])
   })
 
   it('a digit after a finished entry starts the next one; clear empties the cells', async () => {
     const wrapper = mount(CodeInput, { props: { password: true } })
     await typeInto(wrapper, '111111')
     await typeInto(wrapper, '2')
-    expect(wrapper.findAll('.code-input__dot')).toHaveLength(1)
+    expect(dots(wrapper)).toHaveLength(1)
     await typeInto(wrapper, '22222')
     expect(wrapper.emitted('finish')).toEqual([['111111'], ['222222']])
     ;(wrapper.vm as unknown as { clear: () => void }).clear()
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('.code-input__dot')).toHaveLength(0)
+    expect(dots(wrapper)).toHaveLength(0)
   })
 })
 
@@ -70,7 +77,7 @@ describe('CodeInput on a touch screen', () => {
         await key.trigger('touchend')
       }
       for (const digit of '90817') await press(digit)
-      expect(wrapper.findAll('.code-input__dot')).toHaveLength(5)
+      expect(dots(wrapper)).toHaveLength(5)
       await press('3')
       expect(wrapper.emitted('finish')).toEqual([['908173']])
       await wrapper.vm.$nextTick()
@@ -79,7 +86,7 @@ describe('CodeInput on a touch screen', () => {
       ;(wrapper.vm as unknown as { focus: () => void }).focus()
       await wrapper.vm.$nextTick()
       for (const digit of '12121') await press(digit)
-      expect(wrapper.findAll('.code-input__dot')).toHaveLength(5)
+      expect(dots(wrapper)).toHaveLength(5)
       await press('2')
       expect(wrapper.emitted('finish')).toEqual([['908173'], ['121212']])
       wrapper.unmount()
