@@ -1,5 +1,5 @@
 import { distanceMetres } from '../lib/geo.js'
-import { all, get, type Db } from '../lib/sql.js'
+import { all, get, insertId, run, transaction, type Db } from '../lib/sql.js'
 
 export interface StoreRow {
   id: number
@@ -39,6 +39,51 @@ export async function storeUserId(db: Db, store: StoreRow): Promise<number | nul
   if (store.owner_user_id) return store.owner_user_id
   const row = (await get<{ id: number | null }>(db, 'SELECT MIN(user_id) AS id FROM store_members WHERE store_id = ?', store.id))!
   return row.id
+}
+
+/** The picture columns a store keeps an uploaded picture's address in. */
+export type StorePictureColumn = 'logo_url' | 'picture_url'
+
+/** True when some store already shows this picture in that column (it may be kept as it is). */
+export async function storeShowsPicture(db: Db, column: StorePictureColumn, url: string): Promise<boolean> {
+  return !!(await get(db, `SELECT 1 FROM stores WHERE ${column} = ?`, url))
+}
+
+/** The columns of a store a change may write, by their column names. */
+export type StoreChanges = Partial<Record<keyof StoreRow, unknown>>
+
+/** Writes the given columns of a store (nothing when there are none). */
+export async function updateStore(db: Db, storeId: number, changes: StoreChanges): Promise<void> {
+  const columns = Object.keys(changes)
+  if (columns.length === 0) return
+  await run(db, `UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...Object.values(changes), storeId)
+}
+
+/**
+ * Opens a store for a store account on a salesman's application, in one transaction: the store with
+ * its fields, the account as its member, the salesman as its agent. Returns the new store's id.
+ */
+export async function openStore(db: Db, ownerId: number, salesmanId: number, changes: StoreChanges, now: string): Promise<number> {
+  return await transaction(db, async (trx) => {
+    const storeId = await insertId(trx, 'INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)', changes.name, ownerId, now)
+    await updateStore(trx, storeId, changes)
+    await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', ownerId, storeId)
+    await run(trx, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesmanId, storeId)
+    return storeId
+  })
+}
+
+/** One page of the stores a salesman is agent of, in id order, with how many there are. */
+export async function agentStorePage(db: Db, salesmanId: number, limit: number, offset: number): Promise<{ total: number; stores: StoreRow[] }> {
+  const total = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?', salesmanId))!.n
+  const stores = await all<StoreRow>(
+    db,
+    'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?',
+    salesmanId,
+    limit,
+    offset,
+  )
+  return { total, stores }
 }
 
 /** Distance in metres from a position, or "∞" when the store or the position has none. */

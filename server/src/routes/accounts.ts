@@ -4,13 +4,13 @@ import { refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
 import { hashSecret, isMd5Digest, verifySecret } from '../lib/secret.js'
 import { text } from '../schemas/common.js'
-import { createSession, dropOtherSessions, dropSession, optionalUser, requireUser, storeIdsOf } from '../plugins/session.js'
-import { findUser, findUserByMobile, insertUser, type UserRow } from '../repositories/users.js'
+import { createSession, dropSession, optionalUser, requireUser, storeIdsOf } from '../plugins/session.js'
+import { findUser, findUserByMobile, insertUser, setPassword, updateProfile, userIdByRecommendCode, type ProfileChanges, type UserRow } from '../repositories/users.js'
 import { storesOfMember } from '../repositories/stores.js'
 import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
 import { ownsImageUrl } from '../repositories/attachments.js'
 import { clientAddress, minutesText } from '../plugins/rate-limits.js'
-import { get, run, type Db, transaction } from '../lib/sql.js'
+import type { Db } from '../lib/sql.js'
 
 const ROLE_NAMES: Record<string, string> = { memberBusinesses: '门店', salesman: '业务员' }
 
@@ -153,9 +153,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         if (await findUserByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
         let recommenderId: number | null = null
         if (input.recommendCode) {
-          const row = await get<{ id: number }>(db, 'SELECT id FROM users WHERE recommend_code = ?', input.recommendCode.toUpperCase())
-          if (!row) refuse('推荐码不存在')
-          recommenderId = row.id
+          recommenderId = (await userIdByRecommendCode(db, input.recommendCode.toUpperCase())) ?? refuse('推荐码不存在')
         }
         await requireSmsCode(db, mobile, input.randCode ?? '')
         const hash = await hashSecret(digest)
@@ -176,10 +174,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!user) refuse('该手机号未注册')
       await requireSmsCode(db, mobile, input.randCode ?? '')
       const hash = await hashSecret(digest)
-      await transaction(db, async (trx) => {
-        await run(trx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-        await dropOtherSessions(trx, user.id)
-      })
+      await setPassword(db, user.id, hash)
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   })
@@ -195,10 +190,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!(await verifySecret(input.oldPassWord, user.password_hash))) refuse('原密码错误')
       const hash = await hashSecret(digest)
       // The other devices must sign in again with the new password: both happen, or neither.
-      await transaction(db, async (trx) => {
-        await run(trx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-        await dropOtherSessions(trx, user.id, session.sessionId)
-      })
+      await setPassword(db, user.id, hash, session.sessionId)
       return ok(null, '密码修改成功')
     },
   })
@@ -256,26 +248,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         if (problem) refuse(problem)
       }
 
-      await transaction(db, async (trx) => {
-        if (changed('nickName')) {
-          await run(trx, 'UPDATE users SET nickname = ? WHERE id = ?', input.nickName!.trim(), user.id)
-          if (store) await run(trx, 'UPDATE stores SET name = ? WHERE id = ?', input.nickName!.trim(), store.id)
-        }
-        if (changed('headimgUrl')) {
-          await run(trx, 'UPDATE users SET headimg_url = ? WHERE id = ?', input.headimgUrl, user.id)
-          if (store) await run(trx, 'UPDATE stores SET logo_url = ? WHERE id = ?', input.headimgUrl, store.id)
-        }
-        if (store && changed('personName')) {
-          await run(trx, 'UPDATE stores SET person_name = ? WHERE id = ?', input.personName!.trim(), store.id)
-        }
-        if (store && changed('storeAddress')) {
-          await run(trx, 'UPDATE stores SET address = ? WHERE id = ?', input.storeAddress!.trim(), store.id)
-        }
-        if (mobileChanged) await run(trx, 'UPDATE users SET mobile = ? WHERE id = ?', input.mobile, user.id)
-        if (changed('realName')) await run(trx, 'UPDATE users SET real_name = ? WHERE id = ?', input.realName!.trim(), user.id)
-        if (changed('sex')) await run(trx, 'UPDATE users SET sex = ? WHERE id = ?', input.sex, user.id)
-        if (changed('birthday')) await run(trx, 'UPDATE users SET birthday = ? WHERE id = ?', input.birthday, user.id)
-      })
+      const changes: ProfileChanges = {}
+      if (changed('nickName')) changes.nickname = input.nickName!.trim()
+      if (changed('headimgUrl')) changes.headimgUrl = input.headimgUrl
+      if (changed('personName')) changes.personName = input.personName!.trim()
+      if (changed('storeAddress')) changes.storeAddress = input.storeAddress!.trim()
+      if (mobileChanged) changes.mobile = input.mobile
+      if (changed('realName')) changes.realName = input.realName!.trim()
+      if (changed('sex')) changes.sex = input.sex
+      if (changed('birthday')) changes.birthday = input.birthday
+      await updateProfile(db, user.id, store?.id, changes)
       return ok(await profileOf(db, (await findUser(db, user.id))!), '修改成功')
     },
   })

@@ -2,41 +2,26 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { storeScope, placeholders } from '../lib/access.js'
+import { storeScope } from '../lib/access.js'
 import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime, parseDay, timeOf } from '../lib/time.js'
 import { dateTime, digits, id, paging, text } from '../schemas/common.js'
 import { requireUser } from '../plugins/session.js'
 import { findStore } from '../repositories/stores.js'
 import { reservationAnswered, reservationBooked, reservationCancelled } from '../repositories/notices.js'
-import { RESERVE_ACCEPTED, RESERVE_BOOKED, RESERVE_CANCELLED, RESERVE_DECLINED, setReservationState } from '../repositories/reservations.js'
-import { all, get, insertId } from '../lib/sql.js'
-
-interface ReservationRow {
-  id: number
-  user_id: number
-  store_id: number
-  vehicle_id: number | null
-  reserve_type: number
-  reserve_time: string
-  contact_name: string
-  mobile: string
-  remark: string
-  reserve_status: number
-  refuse_reason: string
-  handled_at: string
-  created_at: string
-  store_name: string
-  store_picture: string
-  create_user: string
-  plate: string | null
-  frame_no: string | null
-}
-
-const SELECT = `SELECT r.*, s.name AS store_name, CASE WHEN s.picture_url <> '' THEN s.picture_url ELSE s.logo_url END AS store_picture,
-    u.mobile AS create_user, v.plate, v.frame_no
-  FROM reservations r JOIN stores s ON s.id = r.store_id JOIN users u ON u.id = r.user_id
-  LEFT JOIN vehicles v ON v.id = r.vehicle_id`
+import {
+  RESERVE_ACCEPTED,
+  RESERVE_BOOKED,
+  RESERVE_CANCELLED,
+  RESERVE_DECLINED,
+  findReservation,
+  insertReservation,
+  reservationPage,
+  setReservationState,
+  type ReservationFilter,
+  type ReservationRow,
+} from '../repositories/reservations.js'
+import { vehicleOwnerId } from '../repositories/commerce/vehicles.js'
 
 function reservationRecord(r: ReservationRow, now = Date.now()) {
   return {
@@ -66,16 +51,12 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   /** One page of the reservations that meet every condition, newest first. */
-  async function reservationPage(where: string[], params: (string | number)[], input: { page?: string; rows?: string }) {
+  async function pageOf(filter: ReservationFilter, input: { page?: string; rows?: string }) {
     const { rows, offset } = readPaging(input)
-    const sqlWhere = where.join(' AND ')
-    const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM reservations r WHERE ${sqlWhere}`, ...params))!.n
-    const list = await all<ReservationRow>(db, `${SELECT} WHERE ${sqlWhere} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...params, rows, offset)
+    const page = await reservationPage(db, filter, rows, offset)
     const now = Date.now()
-    return { rows: list.map((r) => reservationRecord(r, now)), total }
+    return { rows: page.rows.map((r) => reservationRecord(r, now)), total: page.total }
   }
-
-  const findReservation = (id: number) => get<ReservationRow>(db, `${SELECT} WHERE r.id = ?`, id)
 
   // reserveType "" every type, "0" maintenance, "1" repair, "3" every other type; reserveTime one day;
   // id one booking (the one a message is about).
@@ -87,28 +68,18 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       handler: async (input, req) => {
         const user = await requireUser(req)
         const stores = storeScope(user, input.storeId)
-        const where = [`r.store_id IN (${placeholders(stores)})`]
-        const params: (string | number)[] = [...stores]
-        if (input.id) {
-          where.push('r.id = ?')
-          params.push(Number(input.id))
-        }
+        const filter: ReservationFilter = { storeIds: storeScope(user, input.storeId) }
+        if (input.id) filter.id = Number(input.id)
         const type = input.reserveType ?? ''
-        if (type === '0' || type === '1') {
-          where.push('r.reserve_type = ?')
-          params.push(Number(type))
-        } else if (type === '3') {
-          where.push('r.reserve_type NOT IN (0, 1)')
-        } else if (type !== '') {
-          refuse('参数取值无效：reserveType')
-        }
+        if (type === '0' || type === '1') filter.type = Number(type)
+        else if (type === '3') filter.type = 'other'
+        else if (type !== '') refuse('参数取值无效：reserveType')
         if (input.reserveTime) {
           const day = parseDay(input.reserveTime) ?? parseDateTime(input.reserveTime)?.slice(0, 10)
           if (!day) refuse('请选择正确的预约日期')
-          where.push('substr(r.reserve_time, 1, 10) = ?')
-          params.push(day)
+          filter.day = day
         }
-        return ok(await reservationPage(where, params, input))
+        return ok(await pageOf(filter, input))
       },
     },
   )
@@ -129,8 +100,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       handler: async (input, req) => {
         const user = await requireUser(req)
         if (!input.carId) refuse('请选择爱车')
-        const vehicle = await get<{ id: number; user_id: number }>(db, 'SELECT id, user_id FROM vehicles WHERE id = ?', Number(input.carId))
-        if (!vehicle || vehicle.user_id !== user.id) refuse('请选择您自己的爱车')
+        const vehicleId = Number(input.carId)
+        if ((await vehicleOwnerId(db, vehicleId)) !== user.id) refuse('请选择您自己的爱车')
         if (!input.storeId) refuse('请选择网点')
         const store = await findStore(db, Number(input.storeId))
         if (!store) notFound('门店不存在')
@@ -142,21 +113,18 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (!contactName) refuse('请输入联系人')
         const mobile = (input.mobile ?? '').trim()
         if (!mobile) refuse('请输入手机号')
-        const result = await insertId(
-          db,
-          `INSERT INTO reservations (user_id, store_id, vehicle_id, reserve_type, reserve_time, contact_name, mobile, remark,
-               reserve_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          user.id,
-          store.id,
-          vehicle.id,
-          Number(input.reserveType || 0),
+        const result = await insertReservation(db, {
+          userId: user.id,
+          storeId: store.id,
+          vehicleId,
+          type: Number(input.reserveType || 0),
           reserveTime,
           contactName,
           mobile,
-          (input.remark ?? '').trim(),
-          nowText(),
-        )
-        const booked = (await findReservation(result))!
+          remark: (input.remark ?? '').trim(),
+          createdAt: nowText(),
+        })
+        const booked = (await findReservation(db, result))!
         await reservationBooked(db, booked)
         return ok(reservationRecord(booked), '预约成功')
       },
@@ -168,17 +136,10 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     fields: { ...paging, reserveStatus: digits(1), storeId: id },
     handler: async (input, req) => {
       const user = await requireUser(req)
-      const where = ['r.user_id = ?']
-      const params: number[] = [user.id]
-      if (input.reserveStatus) {
-        where.push('r.reserve_status = ?')
-        params.push(Number(input.reserveStatus))
-      }
-      if (input.storeId) {
-        where.push('r.store_id = ?')
-        params.push(Number(input.storeId))
-      }
-      return ok(await reservationPage(where, params, input))
+      const filter: ReservationFilter = { userId: user.id }
+      if (input.reserveStatus) filter.status = Number(input.reserveStatus)
+      if (input.storeId) filter.storeIds = [Number(input.storeId)]
+      return ok(await pageOf(filter, input))
     },
   })
 
@@ -189,7 +150,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input, req) => {
       const user = await requireUser(req)
       if (!input.id) refuse('请选择预约')
-      const row = await findReservation(Number(input.id))
+      const row = await findReservation(db, Number(input.id))
       if (!row) notFound('预约不存在')
       const staff = user.role === 'memberBusinesses' && user.storeIds.includes(String(row.store_id))
       if (row.user_id !== user.id && !staff) forbid('无权修改该预约')
@@ -213,7 +174,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       if (status === RESERVE_CANCELLED && byMember) await reservationCancelled(db, row)
       else await reservationAnswered(db, row, status === RESERVE_ACCEPTED, status === RESERVE_DECLINED ? reason : '门店取消了该预约')
       const msg = status === RESERVE_ACCEPTED ? '已接受预约' : status === RESERVE_DECLINED ? '已拒绝预约' : '预约已取消'
-      return ok(reservationRecord((await findReservation(row.id))!), msg)
+      return ok(reservationRecord((await findReservation(db, row.id))!), msg)
     },
   })
 }

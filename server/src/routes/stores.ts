@@ -9,12 +9,25 @@ import { hashSecret, isMd5Digest } from '../lib/secret.js'
 import { nowText } from '../lib/time.js'
 import { id, paging, text } from '../schemas/common.js'
 import { optionalUser, requireSalesman, requireStoreUser, requireUser } from '../plugins/session.js'
-import { findStore, storeRecord, storeUserId, storesOfMember, storeDistance, textToHtml, type StoreRow } from '../repositories/stores.js'
+import {
+  agentStorePage,
+  findStore,
+  openStore,
+  storeRecord,
+  storeShowsPicture,
+  storeUserId,
+  storesOfMember,
+  storeDistance,
+  textToHtml,
+  updateStore,
+  type StoreChanges,
+  type StoreRow,
+} from '../repositories/stores.js'
 import { findUser, findUserByMobile, insertUser } from '../repositories/users.js'
 import { MOBILE } from '../repositories/sms.js'
 import { ownedPhotos, ownsImageUrl } from '../repositories/attachments.js'
 import { storeFigures } from '../repositories/figures.js'
-import { all, get, run, type Db, transaction, insertId } from '../lib/sql.js'
+import type { Db } from '../lib/sql.js'
 import { isStoreMember, listStoreMembers, storeMemberDetail } from '../repositories/members.js'
 
 const TIME_OF_DAY = /^([01]?\d|2[0-3]):[0-5]\d$/
@@ -39,8 +52,8 @@ const storeFields = {
 type StoreInput = Partial<Record<keyof typeof storeFields, string>>
 
 /** Checks the fields sent and returns the columns to write. */
-async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<Record<string, unknown>> {
-  const out: Record<string, unknown> = {}
+async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<StoreChanges> {
+  const out: StoreChanges = {}
   if (input.storeName !== undefined) {
     if (!input.storeName.trim()) refuse('请输入店铺名称')
     out.name = input.storeName.trim()
@@ -51,9 +64,8 @@ async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<
   ] as const) {
     const url = input[field]
     if (url === undefined) continue
-    if (url && !(await ownsImageUrl(db, userId, url))) {
-      const current = await get(db, `SELECT 1 FROM stores WHERE ${column} = ?`, url)
-      if (!current) refuse('图片不存在或不属于当前账号，请重新上传')
+    if (url && !(await ownsImageUrl(db, userId, url)) && !(await storeShowsPicture(db, column, url))) {
+      refuse('图片不存在或不属于当前账号，请重新上传')
     }
     out[column] = url
   }
@@ -87,12 +99,6 @@ async function storeChanges(db: Db, userId: number, input: StoreInput): Promise<
     out[column] = value
   }
   return out
-}
-
-async function updateStore(db: Db, storeId: number, changes: Record<string, unknown>): Promise<void> {
-  const columns = Object.keys(changes)
-  if (columns.length === 0) return
-  await run(db, `UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...Object.values(changes), storeId)
 }
 
 const storeRoutes: FastifyPluginAsync = async (app) => {
@@ -152,14 +158,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input, req) => {
       const user = await requireSalesman(req)
       const { rows, offset } = readPaging(input)
-      const total = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM salesman_stores WHERE user_id = ?', user.id))!.n
-      const stores = await all<StoreRow>(
-        db,
-        'SELECT s.* FROM stores s JOIN salesman_stores a ON a.store_id = s.id WHERE a.user_id = ? ORDER BY s.id LIMIT ? OFFSET ?',
-        user.id,
-        rows,
-        offset,
-      )
+      const { total, stores } = await agentStorePage(db, user.id, rows, offset)
       const rowsOut = []
       for (const s of stores) rowsOut.push({ ...storeRecord(s), userId: String((await storeUserId(db, s)) ?? '') })
       return ok({ rows: rowsOut, total })
@@ -214,14 +213,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
       if (!input.storeName?.trim()) refuse('请输入店铺名称')
       if (!(input.address ?? input.storeAddress ?? '').trim()) refuse('请输入店铺地址')
       const changes = await storeChanges(db, salesman.id, input)
-      const storeId = await transaction(db, async (trx) => {
-        const result = await insertId(trx, 'INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)', changes.name, owner.id, nowText())
-        const newId = result
-        await updateStore(trx, newId, changes)
-        await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', owner.id, newId)
-        await run(trx, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesman.id, newId)
-        return newId
-      })
+      const storeId = await openStore(db, owner.id, salesman.id, changes, nowText())
       return ok(storeRecord((await findStore(db, storeId))!), '店铺申请已提交')
     },
   })

@@ -77,6 +77,11 @@ async function readPhotoId(db: Db, userId: number, text: string | undefined): Pr
 }
 
 /** Adds a vehicle to the account (no id) or updates one of its own (with id). */
+/** The account a vehicle belongs to, or undefined when there is no such vehicle. */
+export async function vehicleOwnerId(db: Db, id: number): Promise<number | undefined> {
+  return (await get<{ user_id: number }>(db, 'SELECT user_id FROM vehicles WHERE id = ?', id))?.user_id
+}
+
 export async function saveVehicle(db: Db, userId: number, input: VehicleInput): Promise<number> {
   return transaction(db, async (trx) => {
     if (input.userId && input.userId !== String(userId)) forbid('只能为本账号添加爱车')

@@ -19,7 +19,8 @@ import {
   startOrderWxPay,
 } from '../../repositories/commerce/orders.js'
 import { balanceFen, bnsTypeOfRole } from '../../repositories/commerce/wallet.js'
-import { get, type Db } from '../../lib/sql.js'
+import type { Db } from '../../lib/sql.js'
+import { roleOfUser } from '../../repositories/users.js'
 
 const ORDER_NO = { type: 'string', pattern: '^[0-9A-Za-z]{0,40}$' }
 
@@ -83,10 +84,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   sandboxRoute<{ prepayId?: string; orderNo?: string }>(app, 'pay', {
     fields: { prepayId: text(64), orderNo: ORDER_NO },
     handler: async (input) => {
-      const bnsTypeOf = async (userId: number, trx: Db) => {
-        const row = await get<{ role: string }>(trx, 'SELECT role FROM users WHERE id = ?', userId)
-        return bnsTypeOfRole(row?.role ?? '')
-      }
+      const bnsTypeOf = async (userId: number, trx: Db) => bnsTypeOfRole(await roleOfUser(trx, userId))
       const result = await completePayment(db, { prepayId: (input.prepayId ?? '').trim(), orderNo: (input.orderNo ?? '').trim() }, bnsTypeOf)
       return ok(result, '支付成功')
     },

@@ -5,7 +5,7 @@ import { ownListRoute, route } from '../../lib/route.js'
 import { requireUser } from '../../plugins/session.js'
 import { paging, text } from '../../schemas/common.js'
 import { listRecommended, listServiceLog } from '../../repositories/commerce/reference.js'
-import { get } from '../../lib/sql.js'
+import { countRecommended, findUser } from '../../repositories/users.js'
 
 /** Catalogue functions no page of the app calls; they answer from the same data or say why they cannot. */
 const otherRoutes: FastifyPluginAsync = async (app) => {
@@ -26,10 +26,10 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
   route(app, 'mallAppLogin/v2/authGetRecommendQrCode', {
     handler: async (_input, req) => {
       const user = await requireUser(req)
-      const row = (await get<{ recommend_code: string }>(db, 'SELECT recommend_code FROM users WHERE id = ?', user.id))!
+      const code = (await findUser(db, user.id))!.recommend_code
       return ok({
-        recommendCode: row.recommend_code,
-        qrCodeContent: `#/pages/reg/reg?recommendCode=${encodeURIComponent(row.recommend_code)}`,
+        recommendCode: code,
+        qrCodeContent: `#/pages/reg/reg?recommendCode=${encodeURIComponent(code)}`,
       })
     },
   })
@@ -44,8 +44,7 @@ const otherRoutes: FastifyPluginAsync = async (app) => {
   route(app, 'mallAppMyTeam/authGetTeamNumAndCommission', {
     handler: async (_input, req) => {
       const user = await requireUser(req)
-      const { n } = (await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE recommender_id = ?', user.id))!
-      return ok({ teamNum: n, commission: '0.00' })
+      return ok({ teamNum: await countRecommended(db, user.id), commission: '0.00' })
     },
   })
 
