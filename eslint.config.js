@@ -14,6 +14,37 @@ const pageFolders = readdirSync(new URL('./src/pages/', import.meta.url), { with
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const TESTS = ['**/*.test.ts']
 const OTHER_PAGE = "Another page's folder: move what both pages use to src/domain, src/components or src/composables."
+// Route files do HTTP only (read the input, call a repository, shape the reply): every statement lives
+// in server/src/repositories/, so a route neither holds SQL nor builds a query.
+const SQL_TEXT = '/\\b(SELECT|INSERT\\s+INTO|DELETE\\s+FROM|UPDATE\\s+\\w+\\s+SET|WHERE|RETURNING)\\b/'
+const IN_REPOSITORY = 'Routes do HTTP only: move the statement into a function of server/src/repositories/ and call it.'
+const routeLayer = {
+  files: ['server/src/routes/**/*.ts'],
+  // the work-order routes are being moved by their own change
+  ignores: ['server/src/routes/workorders.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['**/lib/sql.js', 'kysely'], allowTypeImports: true, message: IN_REPOSITORY },
+          { group: ['**/lib/access.js'], importNames: ['placeholders'], message: IN_REPOSITORY },
+        ],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `Literal[value=${SQL_TEXT}]`, message: IN_REPOSITORY },
+      { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: IN_REPOSITORY },
+      {
+        selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|selectNoFrom|transaction|executeQuery)$/]',
+        message: IN_REPOSITORY,
+      },
+      { selector: "TaggedTemplateExpression[tag.name='sql'], MemberExpression[object.name='sql']", message: IN_REPOSITORY },
+    ],
+  },
+}
+
 const pageBoundaries = pageFolders.map((folder) => ({
   files: [`src/pages/${folder}/**/*.{ts,vue}`],
   ignores: TESTS,
@@ -81,6 +112,7 @@ export default tseslint.config(
   // formatting is Prettier's (npm run format); the stylistic rules that would fight it are off
   prettier,
   ...pageBoundaries,
+  routeLayer,
   {
     // shared code serves the pages and never depends on one
     files: ['src/{components,composables,domain,platform,shell,store,utils}/**/*.{ts,vue}'],

@@ -83,3 +83,40 @@ describe('an export nothing imports fails the lint', { timeout: 60_000 }, () => 
     expect(unusedExports('export const used = 1\n').failed).toBe(false)
   })
 })
+
+describe('route files do HTTP only', { timeout: 60_000 }, () => {
+  const ROUTE = 'server/src/routes/probe.ts'
+  const LAYER_RULES = new Set(['no-restricted-syntax', '@typescript-eslint/no-restricted-imports'])
+
+  /** The layer problems reported for `code` as the file at `filePath`. */
+  async function layerProblems(code: string, filePath = ROUTE): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath })
+    return result.messages.filter((m) => m.ruleId && LAYER_RULES.has(m.ruleId)).map((m) => `${m.line}: ${m.message}`)
+  }
+
+  it.each([
+    ['a SELECT string', "export const q = 'SELECT id FROM users'\n"],
+    ['an UPDATE in a template', 'export const q = (c: string) => `UPDATE stores SET ${c} = ?`\n'],
+    ['a condition spliced into a query elsewhere', "export const where = 'c.status = 1 ' + 'WHERE x'\n"],
+    ['a value import of the SQL helpers', "import { get } from '../lib/sql.js'\nexport const f = get\n"],
+    ['a placeholder list', "import { placeholders } from '../lib/access.js'\nexport const f = placeholders\n"],
+    ['a Kysely query', "export const f = (db: any) => db.selectFrom('users').selectAll().execute()\n"],
+    ['a transaction', 'export const f = (db: any) => db.transaction().execute(async () => 1)\n'],
+    ["Kysely's sql tag", "import { sql } from 'kysely'\nexport const q = sql`SELECT 1`\n"],
+  ])('fails on %s', async (_case, code) => {
+    expect((await layerProblems(code)).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['the database type', "import type { Db } from '../lib/sql.js'\nexport const f = (db: Db) => db\n"],
+    ['a repository call with messages in the app’s words', "import { findStore } from '../repositories/stores.js'\nexport const f = (db: any) => findStore(db, 1) ?? '门店不存在'\n"],
+  ])('allows %s', async (_case, code) => {
+    expect(await layerProblems(code)).toEqual([])
+  })
+
+  it('holds for every route file', async () => {
+    const results = await eslint.lintFiles(['server/src/routes/**/*.ts'])
+    const problems = results.flatMap((r) => r.messages.filter((m) => m.ruleId && LAYER_RULES.has(m.ruleId)).map((m) => `${r.filePath}:${m.line} ${m.message}`))
+    expect(problems).toEqual([])
+  })
+})

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, md5, type TestApp } from './helper.js'
 import { formatDateTime } from '../src/lib/time.js'
-import { run } from '../src/lib/sql.js'
+import { run, transaction } from '../src/lib/sql.js'
+import { writeMessage, type NewMessage } from '../src/repositories/messages.js'
 
 let t: TestApp
 let store1: string // 13900000001, staff of store 1
@@ -268,6 +269,33 @@ describe('live stream', () => {
     const events = await stream.waitFor(1, 2500)
     await new Promise((r) => setTimeout(r, 300))
     expect(events.map((e) => e.data.title)).toEqual(['别处写入'])
+    await stream.close()
+  })
+
+  it('misses no message whose transaction commits after a later one (overlapping writers)', async () => {
+    const note = (title: string): NewMessage => ({ kind: 'notice', title, content: '', recordType: '', recordId: null, storeId: null })
+    const stream = await openStream({ sessionId: store1 })
+    await new Promise((r) => setTimeout(r, 50))
+    let inserted!: () => void
+    let commit!: () => void
+    const firstInserted = new Promise<void>((r) => (inserted = r))
+    const committing = new Promise<void>((r) => (commit = r))
+    // The first writer takes its id and keeps its transaction open while a second writer starts.
+    const first = transaction(t.app.db, async (trx) => {
+      await writeMessage(trx, [1], note('先写入后提交'))
+      inserted()
+      await committing
+    })
+    await firstInserted
+    const second = writeMessage(t.app.db, [1], note('后写入先提交'))
+    // Time for the second to commit and for the stream to poll past it, if the database lets it.
+    await Promise.race([second, new Promise((r) => setTimeout(r, 1500))])
+    await new Promise((r) => setTimeout(r, 1200))
+    commit()
+    await Promise.all([first, second])
+    await stream.waitFor(2, 3000)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(stream.events.map((e) => e.data.title)).toEqual(['先写入后提交', '后写入先提交'])
     await stream.close()
   })
 

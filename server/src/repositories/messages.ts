@@ -1,4 +1,4 @@
-import { all, get, run, type Db } from '../lib/sql.js'
+import { all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
 import type { Paged } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
 import { placeholders } from '../lib/access.js'
@@ -82,27 +82,40 @@ export function onMessagesWritten(listener: () => void): () => void {
   return () => writtenListeners.delete(listener)
 }
 
+/**
+ * The live streams read "every message after the last id they saw", so message ids must become
+ * visible in id order. SQLite has one writer at a time, so they do. On PostgreSQL an id is drawn when
+ * the row is inserted but seen only when its transaction commits: two overlapping writers could commit
+ * out of order, and a stream that had already read the later id would skip the earlier message for
+ * good. So every writer takes this transaction lock before it draws ids, and the next one draws its
+ * ids only after the previous one has committed (or rolled back).
+ */
+const MESSAGE_ORDER_LOCK = 0x51_4d_53_47 // any number of our own, the same in every process
+
 /** Writes one copy of the message for each account (each keeps its own read state); duplicates are dropped. */
 export async function writeMessage(db: Db, userIds: number[], message: NewMessage): Promise<number[]> {
   const recipients = [...new Set(userIds)]
   if (recipients.length === 0) return []
   const now = nowText()
-  const rows = await db
-    .insertInto('messages')
-    .values(
-      recipients.map((userId) => ({
-        user_id: userId,
-        kind: message.kind,
-        title: message.title,
-        content: message.content,
-        record_type: message.recordType,
-        record_id: message.recordId,
-        store_id: message.storeId,
-        created_at: now,
-      })),
-    )
-    .returning('id')
-    .execute()
+  const rows = await transaction(db, async (trx) => {
+    if (isPostgres(trx)) await run(trx, 'SELECT pg_advisory_xact_lock(?)', MESSAGE_ORDER_LOCK)
+    return await trx
+      .insertInto('messages')
+      .values(
+        recipients.map((userId) => ({
+          user_id: userId,
+          kind: message.kind,
+          title: message.title,
+          content: message.content,
+          record_type: message.recordType,
+          record_id: message.recordId,
+          store_id: message.storeId,
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute()
+  })
   for (const listener of writtenListeners) listener()
   return rows.map((r) => Number(r.id))
 }

@@ -32,6 +32,8 @@ interface StreamClient {
 /**
  * The live message streams of this process. One poller reads the messages table by id once a second
  * (and at once when this process wrote one), so a stream also gets messages other processes wrote.
+ * Reading "after the last id" skips nothing because message ids become visible in id order (see
+ * writeMessage).
  */
 class MessageFeed {
   private clients = new Set<StreamClient>()

@@ -67,7 +67,6 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       fields: { ...paging, storeId: id, reserveType: digits(1), reserveTime: text(30), id },
       handler: async (input, req) => {
         const user = await requireUser(req)
-        const stores = storeScope(user, input.storeId)
         const filter: ReservationFilter = { storeIds: storeScope(user, input.storeId) }
         if (input.id) filter.id = Number(input.id)
         const type = input.reserveType ?? ''
