@@ -37,7 +37,8 @@ const routeLayer = {
       { selector: `Literal[value=${SQL_TEXT}]`, message: IN_REPOSITORY },
       { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: IN_REPOSITORY },
       {
-        selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|selectNoFrom|transaction|executeQuery)$/]',
+        selector:
+          'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|selectNoFrom|transaction|executeQuery)$/]',
         message: IN_REPOSITORY,
       },
       { selector: "TaggedTemplateExpression[tag.name='sql'], MemberExpression[object.name='sql']", message: IN_REPOSITORY },

@@ -109,7 +109,10 @@ describe('route files do HTTP only', { timeout: 60_000 }, () => {
 
   it.each([
     ['the database type', "import type { Db } from '../lib/sql.js'\nexport const f = (db: Db) => db\n"],
-    ['a repository call with messages in the app’s words', "import { findStore } from '../repositories/stores.js'\nexport const f = (db: any) => findStore(db, 1) ?? '门店不存在'\n"],
+    [
+      'a repository call with messages in the app’s words',
+      "import { findStore } from '../repositories/stores.js'\nexport const f = (db: any) => findStore(db, 1) ?? '门店不存在'\n",
+    ],
   ])('allows %s', async (_case, code) => {
     expect(await layerProblems(code)).toEqual([])
   })

@@ -5,7 +5,16 @@ import { route, sandboxRoute } from '../lib/route.js'
 import { hashSecret, isMd5Digest, verifySecret } from '../lib/secret.js'
 import { text } from '../schemas/common.js'
 import { createSession, dropSession, optionalUser, requireUser, storeIdsOf } from '../plugins/session.js'
-import { findUser, findUserByMobile, insertUser, setPassword, updateProfile, userIdByRecommendCode, type ProfileChanges, type UserRow } from '../repositories/users.js'
+import {
+  findUser,
+  findUserByMobile,
+  insertUser,
+  setPassword,
+  updateProfile,
+  userIdByRecommendCode,
+  type ProfileChanges,
+  type UserRow,
+} from '../repositories/users.js'
 import { storesOfMember } from '../repositories/stores.js'
 import { MOBILE, checkSmsCode, issueSmsCode, lastSmsCode, requireSmsCode } from '../repositories/sms.js'
 import { ownsImageUrl } from '../repositories/attachments.js'
