@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { redisCounterStore } from '../src/plugins/rate-limits.js'
 import { PNG, form, md5, useTestApp } from './helper.js'
+import { redisForTests, type TestRedis } from './redis.js'
 import { get } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
@@ -128,10 +129,17 @@ describe('counts', { timeout: 60_000 }, () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
+})
 
-  // Needs a Redis server: REDIS_URL=redis://127.0.0.1:6379 npx vitest run server/test/rate-limits.test.ts
-  it.skipIf(!process.env.REDIS_URL)('in Redis count within a window, give back, and start again when it ends', async () => {
-    const store = redisCounterStore(process.env.REDIS_URL!)
+describe.skipIf(redisForTests.missing)('counts in Redis', { timeout: 60_000 }, () => {
+  let redis: TestRedis | undefined
+  beforeAll(async () => {
+    redis = await redisForTests.start()
+  })
+  afterAll(async () => redis?.stop())
+
+  it('count within a window, give back, and start again when it ends', async () => {
+    const store = redisCounterStore(redis!.url)
     const key = `test:${Date.now()}:${Math.random()}`
     try {
       expect((await store.increment(key, 300)).count).toBe(1)
@@ -145,4 +153,25 @@ describe('counts', { timeout: 60_000 }, () => {
       await store.close()
     }
   })
+
+  it('are shared by server processes that share nothing but Redis', async () => {
+    const dirs = [mkdtempSync(join(tmpdir(), 'platform-test-')), mkdtempSync(join(tmpdir(), 'platform-test-'))]
+    const [first, second] = await Promise.all(dirs.map((dataDir) => buildApp({ dataDir, sandbox: true, distDir: join(dataDir, 'none'), redisUrl: redis!.url })))
+    // an account name of this run only, so that a Redis given by REDIS_URL holds no counts of it yet
+    const account = `guess${Date.now()}${Math.floor(Math.random() * 1000)}`
+    try {
+      for (let i = 0; i < 3; i++) await signIn(first, account, 'guess')
+      for (let i = 0; i < 2; i++) expect((await signIn(second, account, 'guess')).obj.msg).toBe('账号或密码错误')
+      expect((await signIn(first, account, 'guess')).obj.msg).toMatch(TOO_MANY_LOGINS)
+      expect((await signIn(second, account, 'guess')).obj.msg).toMatch(TOO_MANY_LOGINS)
+    } finally {
+      await first.close()
+      await second.close()
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+it.runIf(redisForTests.missing && !!process.env.CI)('Redis counts are tested under CI', () => {
+  throw new Error('no redis-server found: CI must run the Redis tests (.ci/run installs redis-server)')
 })
