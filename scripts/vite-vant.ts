@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin, PluginOption } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
@@ -37,6 +38,24 @@ export function vantIconFont(): Plugin {
 }
 
 /**
+ * Vant's resolver imports every control from the library's index, which re-exports all of them. The
+ * build still keeps only what is used, but the module graph then says every page needs all of Vant;
+ * importing each control from its own folder keeps the graph true (the start pages' chunks rely on it).
+ */
+function fromOwnFolder(resolver: ComponentResolver): ComponentResolver {
+  const resolve = typeof resolver === 'function' ? resolver : resolver.resolve
+  return {
+    type: 'component',
+    async resolve(name) {
+      const found = await resolve(name)
+      if (!found || typeof found === 'string' || !found.from?.match(/^vant\/es$/)) return found
+      const folder = typeof found.sideEffects === 'string' ? /^(vant\/es\/[a-z-]+)\/style\/index$/.exec(found.sideEffects) : null
+      return folder ? { ...found, from: `${folder[1]}/index.mjs` } : found
+    },
+  }
+}
+
+/**
  * Vant controls written as <VanXxx> in templates are imported per component together with their own
  * styles (instead of the whole library sheet). Only the resolver registers components: the app's own
  * controls are imported where they are used.
@@ -45,7 +64,7 @@ export function vantPlugins(options: { dts?: boolean } = {}): PluginOption[] {
   return [
     Components({
       dirs: [],
-      resolvers: [VantResolver()],
+      resolvers: [fromOwnFolder(VantResolver())],
       dts: options.dts === false ? false : 'src/components.d.ts',
     }),
     vantIconFont(),

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Socket } from 'node:net'
 import { join, relative, resolve } from 'node:path'
@@ -19,7 +19,7 @@ import coreRoutes from './routes/index.js'
 import commerceRoutes from './routes/commerce/index.js'
 import { MAX_UPLOAD_BYTES } from './repositories/attachments.js'
 import { appCacheControl } from './lib/cache-control.js'
-import { appOrigins, readBuildSettings, registerSecurityHeaders } from './plugins/security-headers.js'
+import { appOrigins, inlineScriptHashes, readBuildSettings, registerSecurityHeaders } from './plugins/security-headers.js'
 import { DEFAULT_LIMITS, registerRateLimits, type RequestLimits } from './plugins/rate-limits.js'
 
 export interface BuildOptions {
@@ -203,7 +203,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).type('application/json; charset=utf-8').send(fail(msg, 404))
   })
 
-  await registerSecurityHeaders(app, appOrigins(readBuildSettings(PROJECT_ROOT, process.env)))
+  const indexHtml = hasApp ? readFileSync(join(distDir, 'index.html'), 'utf8') : null
+  await registerSecurityHeaders(app, appOrigins(readBuildSettings(PROJECT_ROOT, process.env)), inlineScriptHashes(indexHtml))
   await registerRateLimits(app, { ...DEFAULT_LIMITS, ...opts.limits }, opts.redisUrl)
   await app.register(formbody)
   await app.register(multipart, {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,8 +7,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { buildTestApp, type TestApp } from './helper.js'
 
 // A small built app: what the build writes, with the compressed copies beside the text files.
+const INLINE = '(function(){var x=1})()'
 const files: Record<string, string> = {
-  'index.html': '<!doctype html><title>app</title><script src="/assets/index-abc123.js"></script>',
+  'index.html': `<!doctype html><title>app</title><script>${INLINE}</script><script src="/assets/index-abc123.js"></script>`,
   'assets/index-abc123.js': 'console.log("app")',
   'assets/index-abc123.css': 'body{margin:0}',
   'sw.js': 'self.addEventListener("fetch",()=>{})',
@@ -38,6 +40,15 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 
 describe('the built app', () => {
+  it.each(['/', '/api/nothing/here'])('allows its own inline script by hash and no other inline script (%s)', async (url) => {
+    const res = await get(url)
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src '))
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`)
+  })
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +10,19 @@ export interface AppOrigins {
   connect: string[]
   /** Stored pictures and map tiles. */
   img: string[]
+}
+
+/**
+ * `'sha256-…'` sources for the inline scripts of the built page (the build writes one: the guess of
+ * the first page whose files are fetched beside the app's). Only these exact scripts may run inline.
+ */
+export function inlineScriptHashes(indexHtml: string | null): string[] {
+  if (!indexHtml) return []
+  const hashes: string[] = []
+  for (const match of indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (match[1].trim()) hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`)
+  }
+  return hashes
 }
 
 /** KEY=VALUE lines of the settings files the build reads (later files win, the environment wins over all). */
@@ -47,20 +61,20 @@ export function appOrigins(settings: Record<string, string | undefined>): AppOri
 }
 
 /**
- * Security headers on the app and the API. Scripts only from this origin (the build has no inline
- * script); inline styles stay allowed because the UI library and the map position elements with style
+ * Security headers on the app and the API. Scripts only from this origin, and the build's own inline
+ * script by its hash; inline styles stay allowed because the UI library and the map position elements with style
  * attributes. The embedded web page shows any http(s) address, so frames may come from anywhere, but
  * nobody may frame the app. No upgrade-insecure-requests: the app is also used over plain http on a LAN.
  * The stored pictures under /files/ set their own stricter policy when they are sent.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins, scriptHashes: string[] = []): Promise<void> {
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...origins.img],
         connectSrc: ["'self'", ...origins.connect],

@@ -1,0 +1,162 @@
+import { resolve } from 'node:path'
+import type { Plugin, Rolldown } from 'vite'
+
+/** The pages a launch can open first, by route, with the stored role that leads to each home page. */
+export interface StartPages {
+  /** Route → its component file, relative to the project root. */
+  pages: Record<string, string>
+  /** The page a launch without a usable stored session opens. */
+  login: string
+  /** Stored role (as the app writes it) → its home route. */
+  homes: Record<string, string>
+  /** Storage key prefix and the keys of the session id and the role. */
+  storage: { prefix: string; session: string; role: string }
+}
+
+/**
+ * The app's own chunk. Once any module is placed by hand the bundler no longer folds what the entry
+ * shares with later pages into the entry chunk, so the app's modules are named as one group too: it
+ * becomes the entry chunk, as without groups (only the bundler's small helper module stays apart).
+ */
+const APP = 'index'
+
+type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null
+
+/**
+ * The first page of a launch costs one round trip more than the app itself: the app has to run
+ * before it asks for the page's code. Here:
+ * - every start page's own code (what it needs beyond the app) is one chunk with one stylesheet,
+ *   instead of a dozen small files queueing for the browser's few connections;
+ * - index.html carries a small script that guesses the first page the way the app will decide it
+ *   (the page the address names, else the home page of a stored sign-in, else login) and asks for
+ *   that page's files at once, beside the app's. A wrong guess costs only the bytes of that page.
+ * The server allows this one script by its hash, read from the built index.html.
+ */
+export function startPages(options: StartPages): Plugin {
+  let root = process.cwd()
+  let moduleInfo: ((id: string) => ModuleInfo) | null = null
+  let moduleIds: (() => Iterable<string>) | null = null
+  let groupOf: Map<string, string> | null = null
+
+  const pageIds = () => Object.fromEntries(Object.entries(options.pages).map(([route, file]) => [route, resolve(root, file)]))
+
+  function closure(start: Iterable<string>, stop?: Set<string>): Set<string> {
+    const seen = new Set<string>()
+    const todo = [...start]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id) || stop?.has(id)) continue
+      seen.add(id)
+      for (const next of moduleInfo?.(id)?.importedIds ?? []) todo.push(next)
+    }
+    return seen
+  }
+
+  /** Module → chunk name: the app's modules, and each start page's own. */
+  function groups(): Map<string, string> {
+    if (groupOf) return groupOf
+    groupOf = new Map()
+    if (!moduleInfo || !moduleIds) return groupOf
+    const entries = [...moduleIds()].filter((id) => moduleInfo!(id)?.isEntry)
+    const app = closure(entries)
+    const users = new Map<string, string[]>()
+    for (const [route, id] of Object.entries(pageIds())) {
+      const name = route.split('/')[1]
+      for (const m of closure([id], app)) users.set(m, [...(users.get(m) ?? []), name])
+    }
+    for (const m of app) groupOf.set(m, APP)
+    // What several start pages need goes with the app: each of them would load it at once anyway.
+    for (const [m, names] of users) groupOf.set(m, names.length === 1 ? names[0] : APP)
+    return groupOf
+  }
+
+  /** Files (from the site root) a start page needs beyond the entry chunk: scripts and stylesheets. */
+  function filesOf(bundle: Rolldown.OutputBundle, pageId: string, base: string) {
+    const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+    const entry = chunks.find((c) => c.isEntry)
+    const page = chunks.find((c) => c.moduleIds.includes(pageId))
+    if (!page || !entry) return null
+    const scripts: string[] = []
+    const styles: string[] = []
+    const seen = new Set<string>([entry.fileName, ...entry.imports])
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      scripts.push(base + chunk.fileName)
+      for (const css of (chunk as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
+        styles.push(base + css)
+      for (const name of chunk.imports) {
+        const next = bundle[name]
+        if (next?.type === 'chunk') visit(next)
+      }
+    }
+    visit(page)
+    return { scripts, styles }
+  }
+
+  return {
+    name: 'start-pages',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    debugName: 'start-pages',
+                    name: (id: string) => groups().get(id) ?? null,
+                    test: (id: string) => groups().has(id),
+                    // The closures are complete already; what they import beyond them is the app's.
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
+    configResolved(config) {
+      root = config.root
+    },
+    buildStart() {
+      groupOf = null
+    },
+    buildEnd() {
+      moduleInfo = (id) => this.getModuleInfo(id) as ModuleInfo
+      moduleIds = () => this.getModuleIds()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const files: Record<string, { s: string[]; c: string[] }> = {}
+        for (const [route, id] of Object.entries(pageIds())) {
+          const found = filesOf(ctx.bundle as unknown as Rolldown.OutputBundle, id, '/')
+          if (found) files[route] = { s: found.scripts, c: found.styles }
+        }
+        const { prefix, session, role } = options.storage
+        const script = startScript(files, options.login, options.homes, prefix + session, prefix + role)
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
+
+/**
+ * The guess, as plain old script (it runs before anything else). An address naming a page opens that
+ * page alone; without one, a stored session leads to its role's home page and anything else to login.
+ * Stored values are JSON texts, as the app's storage writes them.
+ */
+export function startScript(
+  files: Record<string, { s: string[]; c: string[] }>,
+  login: string,
+  homes: Record<string, string>,
+  sessionKey: string,
+  roleKey: string,
+): string {
+  const json = JSON.stringify
+  return `(function(){try{var f=${json(files)},h=${json(homes)},r=/^#\\/?(pages\\/[^?]*)/.exec(location.hash),p;if(r)p=r[1];else{var g=function(k){return JSON.parse(localStorage.getItem(k)||'""')};p=g(${json(sessionKey)})&&h[g(${json(roleKey)})]||${json(login)}}var e=f[p];if(!e)return;var a=function(l,t,c){var k=document.createElement('link');k.rel=l;k.href=t;if(c)k.as=c;k.crossOrigin='';document.head.appendChild(k)};e.c.forEach(function(t){a('preload',t,'style')});e.s.forEach(function(t){a('modulepreload',t)})}catch(x){}})()`
+}
