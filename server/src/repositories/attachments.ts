@@ -94,6 +94,11 @@ export async function ownedPhotos(db: Db, userId: number, idText: string | undef
   return { ids: ids.join(','), urls: urls.join(','), count: ids.length }
 }
 
+/** Who uploaded a picture and where it is stored, by its id. */
+export async function findAttachment(db: Db, id: number): Promise<{ user_id: number; url: string } | undefined> {
+  return await get<{ user_id: number; url: string }>(db, 'SELECT user_id, url FROM attachments WHERE id = ?', id)
+}
+
 /** True when the URL is of a picture this account uploaded (a profile picture must be one's own). */
 export async function ownsImageUrl(db: Db, userId: number, url: string): Promise<boolean> {
   const row = await get<{ user_id: number }>(db, 'SELECT user_id FROM attachments WHERE url = ?', url)

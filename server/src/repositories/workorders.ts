@@ -1,7 +1,8 @@
 import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
-import { all, get, type Db } from '../lib/sql.js'
+import { randomUUID } from 'node:crypto'
+import { all, get, run, transaction, type Db } from '../lib/sql.js'
 
 /** The columns every work order has, repair or maintenance (with the name of its store). */
 export interface WorkOrderRow {
@@ -257,7 +258,17 @@ export interface VehicleRow {
 }
 
 /** Vehicles with the mobile number of the owner's account (`VehicleRow`); add a WHERE clause. */
-export const SELECT_VEHICLES = 'SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id'
+const SELECT_VEHICLES = 'SELECT v.*, u.mobile AS owner_mobile FROM vehicles v JOIN users u ON u.id = v.user_id'
+
+/** The cars whose owner's account or own contact number is this mobile number. */
+export function vehiclesByMobile(db: Db, mobile: string): Promise<VehicleRow[]> {
+  return all<VehicleRow>(db, `${SELECT_VEHICLES} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`, mobile, mobile)
+}
+
+/** The cars with this plate (normalised, see `normalisePlate`). */
+export function vehiclesByPlate(db: Db, plate: string): Promise<VehicleRow[]> {
+  return all<VehicleRow>(db, `${SELECT_VEHICLES} WHERE v.plate = ? ORDER BY v.id`, plate)
+}
 
 export function findVehicle(db: Db, id: number): Promise<VehicleRow | undefined> {
   return get<VehicleRow>(db, `${SELECT_VEHICLES} WHERE v.id = ?`, id)
@@ -271,4 +282,185 @@ export function normalisePlate(text: string): string {
 export async function repairPointsOf(db: Db, vehicleId: number): Promise<number> {
   const row = await get<{ points: number }>(db, 'SELECT points FROM repair_points WHERE vehicle_id = ?', vehicleId)
   return row?.points ?? 0
+}
+
+export interface MaintenanceCardRow {
+  id: number
+  user_id: number
+  vehicle_id: number
+  card_number: string
+  name: string
+  balance: number
+  price_fen: number
+}
+
+/** The maintenance packages with uses left, of one car or of one customer, oldest first. */
+export async function usableMaintenanceCards(
+  db: Db,
+  owner: { vehicleId: number } | { userId: number },
+  rows: number,
+  offset: number,
+): Promise<{ cards: MaintenanceCardRow[]; total: number }> {
+  const where = 'vehicleId' in owner ? 'c.balance > 0 AND c.vehicle_id = ?' : 'c.balance > 0 AND c.user_id = ?'
+  const key = 'vehicleId' in owner ? owner.vehicleId : owner.userId
+  const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${where}`, key))!.n
+  const cards = await all<MaintenanceCardRow>(db, `SELECT c.* FROM maintenance_cards c WHERE ${where} ORDER BY c.id LIMIT ? OFFSET ?`, key, rows, offset)
+  return { cards, total }
+}
+
+export function findMaintenanceCardByNumber(db: Db, cardNumber: string): Promise<MaintenanceCardRow | undefined> {
+  return get<MaintenanceCardRow>(db, 'SELECT * FROM maintenance_cards WHERE card_number = ?', cardNumber)
+}
+
+export type WorkOrderTableName = 'repairs' | 'maintenances'
+type Columns = Record<string, string | number | null>
+
+const NUMBER_COLUMN = { repairs: 'repair_no', maintenances: 'maintenance_no' } as const
+const NUMBER_PREFIX = { repairs: 'WX', maintenances: 'BY' } as const
+
+/**
+ * Stores a new work order and returns its id. The number is made from the id the database gives the
+ * row, so two server processes never hand out the same one.
+ */
+export async function insertWorkOrder(db: Db, table: WorkOrderTableName, columns: Columns): Promise<number> {
+  const numberColumn = NUMBER_COLUMN[table]
+  return await transaction(db, async (trx) => {
+    const row = await trx
+      .insertInto(table)
+      // unique until the id is known, a moment later in the same transaction
+      .values({ [numberColumn]: `new-${randomUUID()}`, ...columns })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = Number(row.id)
+    await trx
+      .updateTable(table)
+      .set({ [numberColumn]: workOrderNo(NUMBER_PREFIX[table], id) })
+      .where('id', '=', id)
+      .execute()
+    return id
+  })
+}
+
+/** Thrown inside an audit's transaction to undo what `approve` took when the record was audited meanwhile. */
+class AuditedMeanwhile extends Error {}
+
+/**
+ * Records the first audit of a work order waiting for it, together with what approval takes (`approve`
+ * runs in the same transaction and throws to refuse). False when the record was no longer waiting.
+ */
+export async function auditWorkOrder(
+  db: Db,
+  table: WorkOrderTableName,
+  id: number,
+  audit: { pass: boolean; remark: string; userId: number; at: string },
+  outcome: Columns,
+  approve?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  try {
+    await transaction(db, async (trx) => {
+      if (approve) await approve(trx)
+      const result = await trx
+        .updateTable(table)
+        .set({
+          audit_status: audit.pass ? 1 : 2,
+          audit_remark: audit.remark,
+          audit_user_id: audit.userId,
+          audit_time: audit.at,
+          ...outcome,
+          updated_at: audit.at,
+        })
+        .where('id', '=', id)
+        .where('audit_status', '=', 0)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) throw new AuditedMeanwhile()
+    })
+    return true
+  } catch (err) {
+    if (err instanceof AuditedMeanwhile) return false
+    throw err
+  }
+}
+
+/** Takes one repair point of the car; false when it has none left. */
+export async function takeRepairPoint(db: Db, vehicleId: number): Promise<boolean> {
+  return (await run(db, 'UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0', vehicleId)) === 1
+}
+
+/** Takes one use of a maintenance package; false when none is left. */
+export async function takeMaintenanceUse(db: Db, cardId: number | null): Promise<boolean> {
+  return (await run(db, 'UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0', cardId)) === 1
+}
+
+export interface RepairCompletion {
+  newOld: { ids: string; urls: string }
+  newLoad: { ids: string; urls: string }
+  after: { ids: string; urls: string }
+  before: { ids: string; urls: string }
+  remark: string
+  at: string
+}
+
+/** The store hands a repair in for the hand-over audit; false when it was not under repair any more. */
+export async function completeRepair(db: Db, id: number, c: RepairCompletion): Promise<boolean> {
+  const changed = await run(
+    db,
+    `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
+         new_old_att_ids = ?, new_old_att_urls = ?, new_load_att_ids = ?, new_load_att_urls = ?,
+         after_att_ids = ?, after_att_urls = ?, before_att_ids = ?, before_att_urls = ?, remark = ?, updated_at = ?
+       WHERE id = ? AND work_step_code = 'repairing'`,
+    c.newOld.ids,
+    c.newOld.urls,
+    c.newLoad.ids,
+    c.newLoad.urls,
+    c.after.ids,
+    c.after.urls,
+    c.before.ids,
+    c.before.urls,
+    c.remark,
+    c.at,
+    id,
+  )
+  return changed === 1
+}
+
+/** A maintenance under way is finished. */
+export async function completeMaintenance(db: Db, id: number, remark: string, at: string): Promise<void> {
+  await run(
+    db,
+    `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
+     WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`,
+    remark,
+    at,
+    id,
+  )
+}
+
+/** The customer handed the car over after the first audit; false when the repair was not waiting for it. */
+export async function startRepair(db: Db, id: number, at: string): Promise<boolean> {
+  const changed = await run(
+    db,
+    `UPDATE repairs SET repair_status = 1, updated_at = ?
+       WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`,
+    at,
+    id,
+  )
+  return changed === 1
+}
+
+/**
+ * The platform's hand-over audit: passed, the repair is finished; refused, it goes back to repairing
+ * with the remark. False when the repair was not in the hand-over audit.
+ */
+export async function handOverRepair(db: Db, id: number, pass: boolean, remark: string, at: string): Promise<boolean> {
+  const sql = pass
+    ? `UPDATE repairs SET com_audit_status = 1, com_audit_remark = ?, work_step_code = '${REPAIR_FINISHED_STEP}', updated_at = ?
+       WHERE id = ? AND work_step_code = 'repairComplete'`
+    : `UPDATE repairs SET com_audit_status = 2, com_audit_remark = ?, work_step_code = 'repairing', repair_status = 1, updated_at = ?
+       WHERE id = ? AND work_step_code = 'repairComplete'`
+  return (await run(db, sql, remark, at, id)) === 1
+}
+
+/** The customer's rating of a finished work order. */
+export async function rateWorkOrder(db: Db, table: WorkOrderTableName, id: number, score: number, content: string, at: string): Promise<void> {
+  await db.updateTable(table).set({ star_score: score, comment_content: content, updated_at: at }).where('id', '=', id).execute()
 }

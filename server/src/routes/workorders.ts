@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
@@ -9,30 +8,41 @@ import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime } from '../lib/time.js'
 import { dateTime, id, idList, oneOf, paging, text } from '../schemas/common.js'
 import { requireUser, type SessionUser } from '../plugins/session.js'
-import type { PhotoGroup } from '../repositories/attachments.js'
+import { findAttachment, type PhotoGroup } from '../repositories/attachments.js'
 import { fenToYuan } from '../lib/money.js'
 import {
   REPAIR_FINISHED_STEP,
+  auditWorkOrder,
+  completeMaintenance,
+  completeRepair,
   findMaintenance,
+  findMaintenanceCardByNumber,
   findRepair,
   findVehicle,
+  handOverRepair,
+  insertWorkOrder as storeWorkOrder,
   listMaintenances,
   listRepairs,
   maintenanceRecord,
   type MaintenanceRow,
   normalisePlate,
+  rateWorkOrder,
   repairPointsOf,
   repairRecord,
-  SELECT_VEHICLES,
   type RepairRow,
-  workOrderNo,
+  startRepair,
+  takeMaintenanceUse,
+  takeRepairPoint,
+  usableMaintenanceCards,
+  vehiclesByMobile,
+  vehiclesByPlate,
   type QueryStatus,
   type VehicleRow,
   type WorkOrderRow,
 } from '../repositories/workorders.js'
 import { MOBILE } from '../repositories/sms.js'
 import { handoverAudited, workOrderAudited, workOrderCommented, workOrderSubmitted, type WorkOrderFacts } from '../repositories/notices.js'
-import { all, get, run, type Db, transaction } from '../lib/sql.js'
+import type { Db } from '../lib/sql.js'
 
 const MAX_PHOTOS = 5
 
@@ -67,7 +77,7 @@ async function photoGroup(
       urls.push(known.get(photoId)!)
       continue
     }
-    const row = await get<{ user_id: number; url: string }>(db, 'SELECT user_id, url FROM attachments WHERE id = ?', Number(photoId))
+    const row = await findAttachment(db, Number(photoId))
     if (!row || row.user_id !== userId) refuse('图片不存在或不属于当前账号，请重新上传')
     urls.push(row.url)
   }
@@ -124,9 +134,8 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   table: 'repairs' | 'maintenances'
   /** How messages about it name the record type. */
   type: 'repair' | 'maintenance'
-  /** The column holding the work-order number and the number's prefix. */
+  /** The column holding the work-order number. */
   numberColumn: 'repair_no' | 'maintenance_no'
-  prefix: 'WX' | 'BY'
   /** "维修" / "保养", as in "请选择维修工单". */
   label: string
   find: (db: Db, id: number) => Promise<Row | undefined>
@@ -143,7 +152,6 @@ const REPAIR: WorkOrderKind<RepairRow> = {
   table: 'repairs',
   type: 'repair',
   numberColumn: 'repair_no',
-  prefix: 'WX',
   label: '维修',
   find: findRepair,
   record: repairRecord,
@@ -153,7 +161,6 @@ const MAINTENANCE: WorkOrderKind<MaintenanceRow> = {
   table: 'maintenances',
   type: 'maintenance',
   numberColumn: 'maintenance_no',
-  prefix: 'BY',
   label: '保养',
   find: findMaintenance,
   record: maintenanceRecord,
@@ -175,9 +182,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /**
-   * Stores a new work order for the car: the columns every kind has (number, store, owner and car,
-   * creator, times) around the kind's own. The number is made from the id the database gives the row,
-   * so two server processes never hand out the same one.
+   * Stores a new work order for the car: the columns every kind has (store, owner and car, creator,
+   * times) around the kind's own; the repository gives it its number.
    */
   async function insertWorkOrder<Row extends WorkOrderRow>(
     kind: WorkOrderKind<Row>,
@@ -187,32 +193,17 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     own: Record<string, string | number | null>,
   ): Promise<Row> {
     const now = nowText()
-    const created = await transaction(db, async (trx) => {
-      const row = await trx
-        .insertInto(kind.table)
-        .values({
-          // unique until the id is known, a moment later in the same transaction
-          [kind.numberColumn]: `new-${randomUUID()}`,
-          store_id: storeId,
-          buyer_user_id: vehicle.user_id,
-          vehicle_id: vehicle.id,
-          buyer_mobile: vehicle.owner_mobile,
-          vehicle_no: vehicle.plate,
-          frame_no: vehicle.frame_no,
-          ...own,
-          created_by: userId,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const newId = Number(row.id)
-      await trx
-        .updateTable(kind.table)
-        .set({ [kind.numberColumn]: workOrderNo(kind.prefix, newId) })
-        .where('id', '=', newId)
-        .execute()
-      return newId
+    const created = await storeWorkOrder(db, kind.table, {
+      store_id: storeId,
+      buyer_user_id: vehicle.user_id,
+      vehicle_id: vehicle.id,
+      buyer_mobile: vehicle.owner_mobile,
+      vehicle_no: vehicle.plate,
+      frame_no: vehicle.frame_no,
+      ...own,
+      created_by: userId,
+      created_at: now,
+      updated_at: now,
     })
     const row = (await kind.find(db, created))!
     await workOrderSubmitted(db, kind.type, factsOf(kind, row))
@@ -240,14 +231,14 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * The salesman's audit of a new work order. On approval `approve` takes what the work order uses up
-   * (and refuses when it is gone); `outcome` names the columns the decision sets besides the audit ones.
+   * (and refuses when it is gone); `outcome` gives the columns the decision sets besides the audit ones.
    */
   function auditRoute<Row extends WorkOrderRow>(
     path: string,
     kind: WorkOrderKind<Row>,
     idField: string,
     approve: (record: Row, trx: Db) => Promise<void>,
-    outcome: { columns: string; values: (pass: boolean) => (string | number)[] },
+    outcome: (pass: boolean) => Record<string, string | number>,
   ): void {
     route<Record<string, string | undefined>>(app, path, {
       fields: { [idField]: id, auditStatus: text(2), auditRemark: text(200) },
@@ -258,25 +249,18 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         auditor(user, record.store_id)
         const decision = auditDecision(input)
         if (record.audit_status !== 0) refuse('该工单不在待审核状态，不能审核')
-        await transaction(db, async (trx) => {
-          if (decision.pass) await approve(record, trx)
-          const changed = await run(
-            trx,
-            `UPDATE ${kind.table} SET audit_status = ?, audit_remark = ?, audit_user_id = ?, audit_time = ?,
-                 ${outcome.columns}, updated_at = ? WHERE id = ? AND audit_status = 0`,
-            decision.pass ? 1 : 2,
-            decision.remark,
-            user.id,
-            nowText(),
-            ...outcome.values(decision.pass),
-            nowText(),
-            record.id,
-          )
-          if (changed !== 1) refuse('该工单不在待审核状态，不能审核')
-        })
-        const audited = (await kind.find(db, record.id))!
-        await workOrderAudited(db, kind.type, factsOf(kind, audited), decision.pass, decision.remark)
-        return ok(kind.record(audited), '审核成功')
+        const audited = await auditWorkOrder(
+          db,
+          kind.table,
+          record.id,
+          { pass: decision.pass, remark: decision.remark, userId: user.id, at: nowText() },
+          outcome(decision.pass),
+          decision.pass ? (trx) => approve(record, trx) : undefined,
+        )
+        if (!audited) refuse('该工单不在待审核状态，不能审核')
+        const after = (await kind.find(db, record.id))!
+        await workOrderAudited(db, kind.type, factsOf(kind, after), decision.pass, decision.remark)
+        return ok(kind.record(after), '审核成功')
       },
     })
   }
@@ -290,11 +274,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       assertStoreSide(user)
       const query = (input.mobile ?? '').trim()
       if (!query) refuse('请输入完整的手机号或车牌号')
-      const found = (
-        MOBILE.test(query)
-          ? await all(db, `${SELECT_VEHICLES} WHERE u.mobile = ? OR v.mobile = ? ORDER BY v.id`, query, query)
-          : await all(db, `${SELECT_VEHICLES} WHERE v.plate = ? ORDER BY v.id`, normalisePlate(query))
-      ) as VehicleRow[]
+      const found = MOBILE.test(query) ? await vehiclesByMobile(db, query) : await vehiclesByPlate(db, normalisePlate(query))
       const rows = found.map((v) => ({
         id: String(v.id),
         userId: String(v.user_id),
@@ -326,28 +306,11 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const user = await requireUser(req)
       assertStoreSide(user)
       if (!input.carId && !input.queryUserId) refuse('请先选择车辆')
-      const where: string[] = ['c.balance > 0']
-      const params: number[] = []
-      if (input.carId) {
-        const vehicle = await vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })
-        where.push('c.vehicle_id = ?')
-        params.push(vehicle.id)
-      } else {
-        where.push('c.user_id = ?')
-        params.push(Number(input.queryUserId))
-      }
+      const owner = input.carId
+        ? { vehicleId: (await vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })).id }
+        : { userId: Number(input.queryUserId) }
       const { rows, offset } = readPaging(input)
-      const sqlWhere = where.join(' AND ')
-      const total = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM maintenance_cards c WHERE ${sqlWhere}`, ...params))!.n
-      const cards = await all<{
-        id: number
-        user_id: number
-        vehicle_id: number
-        card_number: string
-        name: string
-        balance: number
-        price_fen: number
-      }>(db, `SELECT c.* FROM maintenance_cards c WHERE ${sqlWhere} ORDER BY c.id LIMIT ? OFFSET ?`, ...params, rows, offset)
+      const { cards, total } = await usableMaintenanceCards(db, owner, rows, offset)
       return ok({
         rows: cards.map((c) => ({
           id: String(c.id),
@@ -445,10 +408,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     'repairId',
     async (repair, trx) => {
       // One repair point is taken when the repair is approved.
-      const taken = await run(trx, 'UPDATE repair_points SET points = points - 1 WHERE vehicle_id = ? AND points > 0', repair.vehicle_id)
-      if (taken !== 1) refuse('此车辆积分不足，不能审核通过')
+      if (!(await takeRepairPoint(trx, repair.vehicle_id))) refuse('此车辆积分不足，不能审核通过')
     },
-    { columns: 'work_step_code = ?, repair_status = 0', values: (pass) => [pass ? 'repairing' : 'repairAudit'] },
+    (pass) => ({ work_step_code: pass ? 'repairing' : 'repairAudit', repair_status: 0 }),
   )
 
   type CompleteInput = {
@@ -500,25 +462,15 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
             existing: existing(repair.before_att_ids, repair.before_att_urls),
           })
         : { ids: repair.before_att_ids, urls: repair.before_att_urls }
-      const changed = await run(
-        db,
-        `UPDATE repairs SET work_step_code = 'repairComplete', repair_status = 2, com_audit_status = 0,
-             new_old_att_ids = ?, new_old_att_urls = ?, new_load_att_ids = ?, new_load_att_urls = ?,
-             after_att_ids = ?, after_att_urls = ?, before_att_ids = ?, before_att_urls = ?, remark = ?, updated_at = ?
-           WHERE id = ? AND work_step_code = 'repairing'`,
-        newOld.ids,
-        newOld.urls,
-        newLoad.ids,
-        newLoad.urls,
-        after.ids,
-        after.urls,
-        before.ids,
-        before.urls,
-        input.remark === undefined ? repair.remark : input.remark.trim(),
-        nowText(),
-        repair.id,
-      )
-      if (changed !== 1) refuse('该工单当前不能提交交车审核')
+      const completed = await completeRepair(db, repair.id, {
+        newOld,
+        newLoad,
+        after,
+        before,
+        remark: input.remark === undefined ? repair.remark : input.remark.trim(),
+        at: nowText(),
+      })
+      if (!completed) refuse('该工单当前不能提交交车审核')
       return ok(repairRecord((await findRepair(db, repair.id))!), '已提交交车审核')
     },
   })
@@ -594,11 +546,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const item = items[0] as Record<string, unknown>
       if (String(item.num ?? '') !== '1') refuse('每次保养只能消耗一次套餐')
       if (item.bnsType !== undefined && item.bnsType !== 'maintenanceCard') refuse('保养套餐参数有误')
-      const card = await get<{ id: number; vehicle_id: number; name: string; balance: number }>(
-        db,
-        'SELECT * FROM maintenance_cards WHERE card_number = ?',
-        String(item.bnsId ?? ''),
-      )
+      const card = await findMaintenanceCardByNumber(db, String(item.bnsId ?? ''))
       if (!card || card.vehicle_id !== vehicle.id) refuse('该保养套餐不属于此车辆')
       if (card.balance <= 0) refuse('该保养套餐已无剩余次数')
 
@@ -638,10 +586,9 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     'maintenanceId',
     async (record, trx) => {
       // The maintenance takes one use of the package named in its plan.
-      const taken = await run(trx, 'UPDATE maintenance_cards SET balance = balance - 1 WHERE id = ? AND balance > 0', record.card_id)
-      if (taken !== 1) refuse('该保养套餐已无剩余次数，不能审核通过')
+      if (!(await takeMaintenanceUse(trx, record.card_id))) refuse('该保养套餐已无剩余次数，不能审核通过')
     },
-    { columns: 'maintenance_status = ?', values: (pass) => [pass ? 2 : 0] },
+    (pass) => ({ maintenance_status: pass ? 2 : 0 }),
   )
 
   route<{ maintenanceId?: string; remark?: string }>(app, 'tolVarAppWorkOrder/authMaintenanceComplete', {
@@ -652,14 +599,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       assertOwnStore(user, record.store_id)
       if (record.audit_status !== 1 || record.maintenance_status !== 1) refuse('该保养工单不在保养中，不能完成')
       const remark = input.remark?.trim() ? input.remark.trim() : record.remark
-      await run(
-        db,
-        `UPDATE maintenances SET maintenance_status = 2, remark = ?, updated_at = ?
-         WHERE id = ? AND audit_status = 1 AND maintenance_status = 1`,
-        remark,
-        nowText(),
-        record.id,
-      )
+      await completeMaintenance(db, record.id, remark, nowText())
       return ok(maintenanceRecord((await findMaintenance(db, record.id))!), '保养已完成')
     },
   })
@@ -679,14 +619,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     required: ['repairId'],
     handler: async (input) => {
       const repair = await sandboxRepair(input.repairId)
-      const changed = await run(
-        db,
-        `UPDATE repairs SET repair_status = 1, updated_at = ?
-           WHERE id = ? AND audit_status = 1 AND work_step_code = 'repairing' AND repair_status = 0`,
-        nowText(),
-        repair.id,
-      )
-      if (changed !== 1) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
+      if (!(await startRepair(db, repair.id, nowText()))) refuse('该工单当前不能开始维修（需初审通过且尚未开始）')
       return ok(repairRecord((await findRepair(db, repair.id))!), '已开始维修')
     },
   })
@@ -700,14 +633,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       if (repair.work_step_code !== 'repairComplete') refuse('该工单不在交车审核中')
       const remark = (input.remark ?? '').trim()
       if (input.pass === '2' && !remark) refuse('请填写未通过原因')
-      const sql =
-        input.pass === '1'
-          ? `UPDATE repairs SET com_audit_status = 1, com_audit_remark = ?, work_step_code = '${REPAIR_FINISHED_STEP}', updated_at = ?
-             WHERE id = ? AND work_step_code = 'repairComplete'`
-          : `UPDATE repairs SET com_audit_status = 2, com_audit_remark = ?, work_step_code = 'repairing', repair_status = 1, updated_at = ?
-             WHERE id = ? AND work_step_code = 'repairComplete'`
-      const changed = await run(db, sql, remark, nowText(), repair.id)
-      if (changed !== 1) refuse('该工单不在交车审核中')
+      if (!(await handOverRepair(db, repair.id, input.pass === '1', remark, nowText()))) refuse('该工单不在交车审核中')
       const handedOver = (await findRepair(db, repair.id))!
       await handoverAudited(db, factsOf(REPAIR, handedOver), input.pass === '1', remark)
       return ok(repairRecord(handedOver), input.pass === '1' ? '交车审核通过' : '交车审核未通过')
@@ -724,7 +650,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const rate = async <Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, record: Row, finished: boolean) => {
         if (!finished) refuse('工单完成后才能评价')
         if (record.star_score !== null) refuse('该工单已评价')
-        await run(db, `UPDATE ${kind.table} SET star_score = ?, comment_content = ?, updated_at = ? WHERE id = ?`, score, content, nowText(), record.id)
+        await rateWorkOrder(db, kind.table, record.id, score, content, nowText())
         await workOrderCommented(db, kind.type, factsOf(kind, record), score, content)
         return ok(kind.record((await kind.find(db, record.id))!), '评价成功')
       }
