@@ -16,15 +16,20 @@ const cases = (['repairs', 'maintenances'] as const).flatMap((kind) =>
 
 describe('work-order lists', () => {
   // Query plans are SQLite's; on PostgreSQL the planner decides by its statistics.
-  it.each(cases)('%s, tab %s, %s: read through an index in list order, never sorted apart', async (kind, status, _scope, stores) => {
+  it.each(cases)('%s, tab %s, %s: a page reads an index alone in list order, its rows and total by key', async (kind, status, _scope, stores) => {
     if (isPostgres(t.app.db)) return
-    const { count, page } = listQueries(kind, stores, status)
+    const queries = listQueries(kind, stores, status, 10)
     const plan = async (sql: string, ...args: number[]) =>
       (await all<{ detail: string }>(t.app.db, `EXPLAIN QUERY PLAN ${sql}`, ...args)).map((r) => r.detail).join(' | ')
-    const pagePlan = await plan(page, ...stores, 10, 100)
-    expect(pagePlan).not.toMatch(/TEMP B-TREE/)
-    expect(pagePlan).toMatch(new RegExp(`(SEARCH|SCAN) \\w+ USING INDEX ${kind}_`))
-    expect(await plan(count, ...stores)).toMatch(/USING (COVERING )?INDEX/)
+    for (const ids of [queries.newest, queries.oldest]) {
+      const idsPlan = await plan(ids, ...stores, 10, 100)
+      expect(idsPlan).not.toMatch(/TEMP B-TREE/)
+      expect(idsPlan).toMatch(new RegExp(`(SEARCH|SCAN) \\w+ USING COVERING INDEX ${kind}_`))
+    }
+    const rowsPlan = await plan(queries.rows, ...Array.from({ length: 10 }, (_, i) => i + 1))
+    expect(rowsPlan).toMatch(/SEARCH \w+ USING INTEGER PRIMARY KEY/)
+    expect(rowsPlan).not.toMatch(/SCAN/)
+    expect(await plan(queries.total, ...stores)).toMatch(/SEARCH work_order_totals USING INDEX/)
   })
 })
 

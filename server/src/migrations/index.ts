@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import { scriptMigration } from './legacy.js'
+import { workOrderTotals } from './204-work-order-totals.js'
 
 /**
  * The schema history, applied in name order by Kysely's migrator on SQLite and PostgreSQL alike.
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '201-messages': scriptMigration('201-messages.sql'),
   '202-work-order-shares': scriptMigration('202-work-order-shares.sql'),
   '203-list-indexes': scriptMigration('203-list-indexes.sql'),
+  '204-work-order-totals': workOrderTotals,
 }

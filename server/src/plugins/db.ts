@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely'
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { isPostgres, type Db } from '../lib/sql.js'
 import { migrations } from '../migrations/index.js'
@@ -35,6 +35,37 @@ export function openSqlite(file: string): Database.Database {
   return db
 }
 
+/** Statements kept compiled per SQLite database; past this, the one least recently used is dropped. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite handle as Kysely sees it, keeping each statement compiled by its text: compiling costs more
+ * than running most of the app's queries, and the same few texts come back on every request. SQLite
+ * compiles a kept statement again by itself when the schema changes.
+ */
+export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const found = kept.get(text)
+      if (found) {
+        // re-inserted so that the Map's order is the order of last use
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const statement = sqlite.prepare(text)
+      kept.set(text, statement)
+      if (kept.size > size) kept.delete(kept.keys().next().value!)
+      return statement
+    },
+  }
+}
+
 export interface OpenedDatabase {
   db: Db
   /** The pg pool (PostgreSQL only), for the pool gauges of /metrics. */
@@ -53,7 +84,7 @@ export function openDatabase(options: DatabaseOptions): OpenedDatabase {
   }
   mkdirSync(options.dataDir, { recursive: true })
   const sqlite = openSqlite(sqliteFile(options.dataDir))
-  return { db: new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite }
+  return { db: new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }), sqlite }
 }
 
 /**

@@ -196,26 +196,61 @@ const MAINTENANCES: WorkOrderTable<MaintenanceRow, ReturnType<typeof maintenance
   record: maintenanceRecord,
 }
 
-/** The count and the page query of a list (both take the store ids, the page also LIMIT and OFFSET). */
-export function listQueries(kind: 'repairs' | 'maintenances', storeIds: number[], status: QueryStatus): { count: string; page: string } {
+/** The tab a list filter reads its total from (see the `work_order_totals` table). */
+const TOTAL_COLUMN: Record<QueryStatus, string> = { all: 'total', '0': 'waiting', '1': 'audited', '2': 'finished' }
+
+/**
+ * The statements of a list: its total (kept per store and tab), the ids of one page newest first
+ * (`newest`) or oldest first (`oldest`, for pages near the end), and the rows of those ids. Each takes
+ * the store ids first; the pages also LIMIT and OFFSET, the rows the ids.
+ */
+export function listQueries(
+  kind: 'repairs' | 'maintenances',
+  storeIds: number[],
+  status: QueryStatus,
+  pageRows = 10,
+): { total: string; newest: string; oldest: string; rows: string } {
   const { table, alias: a, filters } = kind === 'repairs' ? REPAIRS : MAINTENANCES
-  // One store reads its rows through the store's index of the tab; several stores through the tab's
-  // index in time order (the unary + keeps the store index out), so neither sorts apart. The count
-  // reads the same index alone.
+  // One store reads its ids through the store's index of the tab; several stores through the tab's
+  // index in time order (the unary + keeps the store index out), so neither sorts apart, and both
+  // read the index alone.
   const scope = storeIds.length > 1 ? `+${a}.store_id` : `${a}.store_id`
   const where = `${scope} IN (${placeholders(storeIds)}) AND ${filters[status]}`
+  const ids = (order: 'ASC' | 'DESC') => `SELECT ${a}.id FROM ${table} ${a} WHERE ${where} ORDER BY ${a}.created_at ${order}, ${a}.id ${order} LIMIT ? OFFSET ?`
   return {
-    count: `SELECT COUNT(*) AS n FROM ${table} ${a} WHERE ${where}`,
-    page: `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
-       WHERE ${where} ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT ? OFFSET ?`,
+    total: `SELECT COALESCE(SUM(${TOTAL_COLUMN[status]}), 0) AS n FROM work_order_totals WHERE kind = '${table}' AND store_id IN (${placeholders(storeIds)})`,
+    newest: ids('DESC'),
+    oldest: ids('ASC'),
+    rows: `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
+       WHERE ${a}.id IN (${placeholders(Array.from({ length: pageRows }))})`,
   }
 }
 
-async function listOf<Row, Out>(db: Db, { table, record }: WorkOrderTable<Row, Out>, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  const queries = listQueries(table, storeIds, status)
-  const total = (await get<{ n: number }>(db, queries.count, ...storeIds))!.n
-  const list = await all<Row>(db, queries.page, ...storeIds, rows, offset)
-  return { rows: list.map(record), total }
+/**
+ * One page of a list, newest first, with the total of the list. A page in the back half is found from
+ * the oldest end, so no page walks the index past more than half of the list.
+ */
+async function listOf<Row extends { id: number }, Out>(
+  db: Db,
+  { table, record }: WorkOrderTable<Row, Out>,
+  storeIds: number[],
+  status: QueryStatus,
+  rows: number,
+  offset: number,
+) {
+  const base = listQueries(table, storeIds, status, 0)
+  const total = Number((await get<{ n: number }>(db, base.total, ...storeIds))!.n)
+  const count = Math.min(rows, total - offset)
+  if (count <= 0) return { rows: [], total }
+  const fromEnd = total - offset - count
+  const ids =
+    fromEnd < offset
+      ? (await all<{ id: number }>(db, base.oldest, ...storeIds, count, fromEnd)).map((r) => Number(r.id)).reverse()
+      : (await all<{ id: number }>(db, base.newest, ...storeIds, count, offset)).map((r) => Number(r.id))
+  if (ids.length === 0) return { rows: [], total }
+  const found = await all<Row>(db, listQueries(table, storeIds, status, ids.length).rows, ...ids)
+  const byId = new Map(found.map((row) => [Number(row.id), row]))
+  return { rows: ids.flatMap((id) => (byId.has(id) ? [record(byId.get(id)!)] : [])), total }
 }
 
 function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Promise<Row | undefined> {
