@@ -4,6 +4,10 @@
  * orders, a work-order insert and `login`. Each figure is the median of BENCH_RUNS (≥ 3) interleaved runs
  * of BENCH_SECONDS (10) at BENCH_CONNECTIONS (50). The servers run in child processes so that the load
  * generator does not share their event loop; the platform server logs as `npm start` does (LOG_LEVEL).
+ * The inserts go to another store, so the listed store keeps its 10 000 work orders through every run.
+ * All the load comes from one address, which the failed-sign-in limits would soon refuse: the bench's
+ * server counts sign-ins as usual but with limits no run reaches (BENCH_LIMITS below), and a sign-in
+ * counts as done only when it says so (isLogin), never by its HTTP status.
  *
  *   npm run bench:server
  */
@@ -21,6 +25,11 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const WORK_ORDERS = 10_000
 const STORE_ACCOUNT = '13900000001'
+/** Staff of store 2: the inserts are made there. */
+const INSERT_ACCOUNT = '13900000002'
+const INSERT_STORE = '2'
+/** Far above what one run sends, so that every sign-in of the bench is checked and let through. */
+const BENCH_LIMITS = { loginFailuresPerAccount: 1_000_000_000, loginFailuresPerAddress: 1_000_000_000 }
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -38,6 +47,8 @@ interface Shot {
   rps: number
   p99: number
   errors: number
+  /** The first reply that did not do what was asked, to show what went wrong. */
+  sample?: string
 }
 
 /** Child process: the platform server over a temporary data directory with 10 000 repairs of one store. */
@@ -46,7 +57,15 @@ async function servePlatform(): Promise<void> {
   const { seedBulkRepairs } = await import('../src/seed/core.js')
   const { openSqlite, sqliteFile } = await import('../src/plugins/db.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-bench-'))
-  const app = await buildApp({ dataDir, sandbox: false, seedDemo: true, logger: true, distDir: join(dataDir, 'no-dist') })
+  const app = await buildApp({
+    dataDir,
+    sandbox: false,
+    seedDemo: true,
+    logger: true,
+    logLevel: process.env.LOG_LEVEL,
+    distDir: join(dataDir, 'no-dist'),
+    limits: BENCH_LIMITS,
+  })
   // The bulk rows are written by the synchronous seeding code over a second handle on the same file.
   const raw = openSqlite(sqliteFile(dataDir))
   const count = () => (raw.prepare('SELECT COUNT(*) AS n FROM repairs WHERE store_id = 1').get() as { n: number }).n
@@ -102,9 +121,14 @@ async function spawnServer(kind: 'platform' | 'bare'): Promise<Ready & { child: 
   return { ...info, child }
 }
 
-function shoot(url: string, body: () => string): Promise<Shot> {
+/** An envelope that did what was asked ("success" alone is also true for a refused sign-in). */
+const SUCCEEDED = (body: string) => body.includes('"success":true')
+const SIGNED_IN = (body: string) => body.includes('"isLogin":true')
+
+function shoot(url: string, body: () => string, succeeded = SUCCEEDED): Promise<Shot> {
   return new Promise((resolve, reject) => {
     let failed = 0
+    let sample: string | undefined
     autocannon(
       {
         url,
@@ -117,14 +141,16 @@ function shoot(url: string, body: () => string): Promise<Shot> {
             setupRequest: (req) => ({ ...req, body: body() }),
             // the envelope says whether the call did what it was asked (HTTP is 200 either way)
             onResponse: (_status, resBody) => {
-              if (!String(resBody).includes('"success":true')) failed++
+              if (succeeded(String(resBody))) return
+              failed++
+              sample ??= String(resBody).slice(0, 200)
             },
           },
         ],
       },
       (error, result) => {
         if (error) reject(error)
-        else resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + failed })
+        else resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + failed, sample })
       },
     )
   })
@@ -158,11 +184,16 @@ export async function serverFigures(): Promise<Figure[]> {
   try {
     const base = `http://127.0.0.1:${platform.port}/api/`
     const loginFields = { userName: STORE_ACCOUNT, passWord: md5('123456'), loginStatus: 'memberBusinesses' }
-    const signIn = await post(base, 'mallAppLogin/v2/login', loginFields)
-    if (!signIn.obj?.sessionId) throw new Error(`bench sign-in refused: ${signIn.msg}`)
-    const sessionId = String(signIn.obj.sessionId)
-    const storeId = String(signIn.obj.storeId ?? '1')
-    const photo = await uploadPhoto(base, sessionId)
+    const signIn = async (userName: string) => {
+      const reply = await post(base, 'mallAppLogin/v2/login', { ...loginFields, userName })
+      if (!reply.obj?.isLogin) throw new Error(`bench sign-in of ${userName} refused: ${reply.msg}`)
+      return reply.obj as { sessionId: string; storeId: string }
+    }
+    const lister = await signIn(STORE_ACCOUNT)
+    const sessionId = String(lister.sessionId)
+    const storeId = String(lister.storeId || '1')
+    const inserter = String((await signIn(INSERT_ACCOUNT)).sessionId)
+    const photo = await uploadPhoto(base, inserter)
     const carId = String(platform.carId)
     const pages = Math.floor(WORK_ORDERS / 10)
     console.log(`\nserver: ${platform.workOrders} work orders in the store; ${CONNECTIONS} connections × ${SECONDS} s, ${RUNS} interleaved runs`)
@@ -170,8 +201,8 @@ export async function serverFigures(): Promise<Figure[]> {
     const list = (page: () => number) => () => new URLSearchParams({ sessionId, page: String(page()), rows: '10', queryStatus: 'all', storeId }).toString()
     const insertForm = () =>
       new URLSearchParams({
-        sessionId,
-        storeId,
+        sessionId: inserter,
+        storeId: INSERT_STORE,
         carId,
         buyerMobile: '13700000001',
         vehicleNo: '闽C12345',
@@ -198,7 +229,7 @@ export async function serverFigures(): Promise<Figure[]> {
         ),
       )
       shots.insert.push(await shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm))
-      shots.login.push(await shoot(`${base}mallAppLogin/v2/login`, () => loginForm))
+      shots.login.push(await shoot(`${base}mallAppLogin/v2/login`, () => loginForm, SIGNED_IN))
       const line = (k: string) =>
         `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
       console.log(`  run ${run + 1}: ${Object.keys(shots).map(line).join('; ')}`)
@@ -207,6 +238,10 @@ export async function serverFigures(): Promise<Figure[]> {
     const p99 = (k: string) => median(shots[k].map((s) => s.p99))
     const failures = (k: string) => shots[k].reduce((n, s) => n + s.errors, 0)
     const note = (k: string) => (failures(k) ? `${failures(k)} failed replies` : undefined)
+    for (const k of Object.keys(shots)) {
+      const sample = shots[k].find((s) => s.sample)?.sample
+      if (sample) console.log(`  ${k}: ${failures(k)} replies did not succeed, e.g. ${sample}`)
+    }
     return [
       {
         figure: 'authGetRepairList page 1, throughput',
@@ -227,7 +262,13 @@ export async function serverFigures(): Promise<Figure[]> {
       },
       { figure: 'authGetRepairList random page, p99', value: p99('random'), unit: 'ms', goal: { max: 20 } },
       { figure: 'work-order insert, p99', value: p99('insert'), unit: 'ms', goal: { max: 20 }, note: note('insert') },
-      { figure: 'login, p99 (scrypt)', value: p99('login'), unit: 'ms', goal: { max: 300 }, note: note('login') },
+      {
+        figure: 'login, p99 (scrypt)',
+        value: p99('login'),
+        unit: 'ms',
+        goal: { max: 300 },
+        note: [`${rps('login').toFixed(0)} sign-ins/s`, note('login')].filter(Boolean).join('; '),
+      },
     ]
   } finally {
     platform.child.stdin?.end()

@@ -58,10 +58,14 @@ function tablesInDependencyOrder(sqlite: Database.Database): string[] {
   return ordered
 }
 
+/** Tables the database fills by itself (triggers) as the rows they are made from are copied. */
+const KEPT_BY_TRIGGERS = new Set(['work_order_totals'])
+
 /** Copies every row of the platform's tables from an SQLite database into `db` (empty tables there). */
 async function copyTables(sqlite: Database.Database, db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const table of tablesInDependencyOrder(sqlite)) {
+      if (KEPT_BY_TRIGGERS.has(table)) continue
       const rows = sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]
       for (let i = 0; i < rows.length; i += 200)
         await trx
