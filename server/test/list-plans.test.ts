@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useTestApp } from './helper.js'
 import { all, get, isPostgres, run } from '../src/lib/sql.js'
 import { listQueries, type QueryStatus } from '../src/repositories/workorders.js'
-import { SESSION_CLEAN_UP_MS } from '../src/plugins/session.js'
+import { SESSION_CLEAN_UP_MS } from '../src/repositories/sessions.js'
 
 const t = useTestApp()
 

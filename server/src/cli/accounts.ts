@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto'
 import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
 import { hashSecret } from '../lib/secret.js'
-import { get, insertId, run, transaction, type Db } from '../lib/sql.js'
+import { transaction, type Db } from '../lib/sql.js'
 import { nowText } from '../lib/time.js'
 import { MOBILE } from '../repositories/sms.js'
 import { findUserByMobile, insertUser } from '../repositories/users.js'
+import { addAgentStore, addStoreMember, findStore, insertStore } from '../repositories/stores.js'
 import { openPlatformDatabase } from './database.js'
 
 const USAGE = `Creates accounts of the platform (the password is asked for, never given on the command line):
@@ -101,31 +102,29 @@ async function main(): Promise<void> {
   const { db } = await openPlatformDatabase()
   try {
     const message = await transaction(db, async (trx) => {
-      const known = async (id: number) => !!(await get(trx, 'SELECT 1 FROM stores WHERE id = ?', id))
+      const known = async (id: number) => !!(await findStore(trx, id))
       if (kind === 'store') {
         const userId = await newAccount(trx, values.mobile!, 'memberBusinesses', password, values.name!.trim())
-        const storeId = await insertId(
-          trx,
-          `INSERT INTO stores (name, address, phone, owner_user_id, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)`,
-          values.name!.trim(),
-          values.address?.trim() ?? '',
-          values.phone?.trim() ?? '',
-          userId,
-          nowText(),
-        )
-        await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', userId, storeId)
+        const storeId = await insertStore(trx, {
+          name: values.name!.trim(),
+          address: values.address?.trim(),
+          phone: values.phone?.trim(),
+          ownerId: userId,
+          createdAt: nowText(),
+        })
+        await addStoreMember(trx, userId, storeId)
         return `store ${storeId} "${values.name!.trim()}" with store staff account ${values.mobile} (user ${userId})`
       }
       if (kind === 'staff') {
         const storeId = Number(values.store)
         if (!(await known(storeId))) throw new Error(`there is no store ${storeId}`)
         const userId = await newAccount(trx, values.mobile!, 'memberBusinesses', password)
-        await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', userId, storeId)
+        await addStoreMember(trx, userId, storeId)
         return `store staff account ${values.mobile} (user ${userId}) of store ${storeId}`
       }
       for (const id of storeIds) if (!(await known(id))) throw new Error(`there is no store ${id}`)
       const userId = await newAccount(trx, values.mobile!, 'salesman', password)
-      for (const id of storeIds) await run(trx, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', userId, id)
+      for (const id of storeIds) await addAgentStore(trx, userId, id)
       return `salesman account ${values.mobile} (user ${userId})${storeIds.length ? `, agent of stores ${storeIds.join(', ')}` : ''}`
     })
     console.log(`Created ${message}.`)

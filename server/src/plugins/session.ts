@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
-import { all, get, run, type Db } from '../lib/sql.js'
+import { dropSession, findSession, storeIdsOf, touchSession } from '../repositories/sessions.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 
@@ -23,53 +22,11 @@ export interface SessionUser {
  */
 const TOUCH_INTERVAL_MS = 30_000
 
-function newSessionId(): string {
-  return randomBytes(16).toString('hex')
-}
-
-/** Sessions that ran out are cleared by a sign-in at most this often (by last use, through its index). */
-export const SESSION_CLEAN_UP_MS = 10 * 60_000
-const lastCleanUp = new WeakMap<object, number>()
-
-export async function createSession(db: Db, userId: number, idleMinutes?: number): Promise<string> {
-  const id = newSessionId()
-  const now = Date.now()
-  // Sessions that ran out are otherwise only removed when they are next used.
-  if (idleMinutes && now - (lastCleanUp.get(db) ?? 0) >= SESSION_CLEAN_UP_MS) {
-    lastCleanUp.set(db, now)
-    await run(db, 'DELETE FROM sessions WHERE last_seen_at < ?', now - idleMinutes * 60_000)
-  }
-  await run(db, 'INSERT INTO sessions (id, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', id, userId, now, now)
-  return id
-}
-
-export async function dropSession(db: Db, sessionId: string): Promise<void> {
-  await run(db, 'DELETE FROM sessions WHERE id = ?', sessionId)
-}
-
-/** Ends every session of an account except `keep` (after a password change or reset). */
-export async function dropOtherSessions(db: Db, userId: number, keep = ''): Promise<void> {
-  await run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep)
-}
-
-export async function storeIdsOf(db: Db, userId: number, role: Role): Promise<string[]> {
-  const text =
-    role === 'salesman'
-      ? 'SELECT store_id AS id FROM salesman_stores WHERE user_id = ? ORDER BY store_id'
-      : 'SELECT store_id AS id FROM store_members WHERE user_id = ? ORDER BY store_id'
-  return (await all<{ id: number }>(db, text, userId)).map((r) => String(r.id))
-}
-
 /** Looks a session id up; null when it is unknown, expired (idle too long) or its account is disabled. */
 export async function sessionUser(app: FastifyInstance, sessionId: unknown): Promise<SessionUser | null> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(sessionId)) return null
   const db = app.db
-  const row = await get<{ id: string; last_seen_at: number; user_id: number; mobile: string; role: Role; disabled: number }>(
-    db,
-    `SELECT s.id, s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
-    sessionId,
-  )
+  const row = await findSession(db, sessionId)
   if (!row) return null
   const now = Date.now()
   const idleMs = app.config.sessionIdleMinutes * 60_000
@@ -78,7 +35,7 @@ export async function sessionUser(app: FastifyInstance, sessionId: unknown): Pro
     return null
   }
   if (now - row.last_seen_at > Math.min(TOUCH_INTERVAL_MS, idleMs / 4)) {
-    await run(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?', now, sessionId)
+    await touchSession(db, sessionId, now)
   }
   return {
     id: row.user_id,

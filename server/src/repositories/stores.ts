@@ -59,16 +59,39 @@ export async function updateStore(db: Db, storeId: number, changes: StoreChanges
   await run(db, `UPDATE stores SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...Object.values(changes), storeId)
 }
 
+/** Records a new store (open; the fields not given are empty); returns its id. */
+export function insertStore(db: Db, store: { name: unknown; ownerId: number; createdAt: string; address?: string; phone?: string }): Promise<number> {
+  return insertId(
+    db,
+    "INSERT INTO stores (name, address, phone, owner_user_id, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
+    store.name,
+    store.address ?? '',
+    store.phone ?? '',
+    store.ownerId,
+    store.createdAt,
+  )
+}
+
+/** Makes an account store staff of a store. */
+export async function addStoreMember(db: Db, userId: number, storeId: number): Promise<void> {
+  await run(db, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', userId, storeId)
+}
+
+/** Makes a salesman agent of a store. */
+export async function addAgentStore(db: Db, salesmanId: number, storeId: number): Promise<void> {
+  await run(db, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesmanId, storeId)
+}
+
 /**
  * Opens a store for a store account on a salesman's application, in one transaction: the store with
  * its fields, the account as its member, the salesman as its agent. Returns the new store's id.
  */
 export async function openStore(db: Db, ownerId: number, salesmanId: number, changes: StoreChanges, now: string): Promise<number> {
   return await transaction(db, async (trx) => {
-    const storeId = await insertId(trx, 'INSERT INTO stores (name, owner_user_id, created_at) VALUES (?, ?, ?)', changes.name, ownerId, now)
+    const storeId = await insertStore(trx, { name: changes.name, ownerId, createdAt: now })
     await updateStore(trx, storeId, changes)
-    await run(trx, 'INSERT INTO store_members (user_id, store_id) VALUES (?, ?)', ownerId, storeId)
-    await run(trx, 'INSERT INTO salesman_stores (user_id, store_id) VALUES (?, ?)', salesmanId, storeId)
+    await addStoreMember(trx, ownerId, storeId)
+    await addAgentStore(trx, salesmanId, storeId)
     return storeId
   })
 }

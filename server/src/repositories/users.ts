@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { dropOtherSessions, type Role } from '../plugins/session.js'
+import type { Role } from '../plugins/session.js'
+import { dropOtherSessions } from './sessions.js'
 import { nowText } from '../lib/time.js'
 import { get, insertId, run, transaction, type Db } from '../lib/sql.js'
 

@@ -4,7 +4,8 @@ import { refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
 import { hashSecret, isMd5Digest, verifySecret } from '../lib/secret.js'
 import { text } from '../schemas/common.js'
-import { createSession, dropSession, optionalUser, requireUser, storeIdsOf } from '../plugins/session.js'
+import { optionalUser, requireUser } from '../plugins/session.js'
+import { createSession, dropSession, storeIdsOf } from '../repositories/sessions.js'
 import {
   findUser,
   findUserByMobile,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../../src/plugins/session.js'
+import { createSession } from '../../src/repositories/sessions.js'
 import { useTestApp } from '../helper.js'
 import { get } from '../../src/lib/sql.js'
 
