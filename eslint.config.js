@@ -20,8 +20,6 @@ const SQL_TEXT = '/\\b(SELECT|INSERT\\s+INTO|DELETE\\s+FROM|UPDATE\\s+\\w+\\s+SE
 const IN_REPOSITORY = 'Routes do HTTP only: move the statement into a function of server/src/repositories/ and call it.'
 const routeLayer = {
   files: ['server/src/routes/**/*.ts'],
-  // the work-order routes are being moved by their own change
-  ignores: ['server/src/routes/workorders.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',
