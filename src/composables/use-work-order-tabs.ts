@@ -51,6 +51,9 @@ export interface AuditListRow {
   auditable: boolean
 }
 
+/** A row of the salesman's audit lists, repair or maintenance. */
+export type AuditLogRow = WorkOrderLogRow & AuditListRow & { id: string | number; startTime?: string; repairNo?: string; maintenanceNo?: string }
+
 /** What the salesman's audit lists show of a record besides its tag. */
 export function auditListFields(row: { buyerMobile?: string; vehicleNo?: string; auditStatus?: unknown }): AuditListRow {
   return {

@@ -4,7 +4,7 @@ import { auditStatusTag } from '@/domain/work-order'
 import { auditListFields, salesmanListFields, salesmanTabs, useWorkOrderTabs, type AuditListRow } from '@/composables/use-work-order-tabs'
 import type { MaintenanceRecord } from '@/utils/api-types'
 
-export type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }
+type MaintenanceAuditRow = MaintenanceRecord & AuditListRow & { tag: ReturnType<typeof auditStatusTag> }
 
 function prepareMaintenanceAuditRow(row: MaintenanceRecord): MaintenanceAuditRow {
   return { ...row, ...auditListFields(row), tag: auditStatusTag(row) }

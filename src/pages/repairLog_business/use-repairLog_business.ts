@@ -4,7 +4,7 @@ import { salesmanRepairAuditTag } from '@/domain/work-order'
 import { auditListFields, salesmanListFields, salesmanTabs, useWorkOrderTabs, type AuditListRow } from '@/composables/use-work-order-tabs'
 import type { RepairRecord } from '@/utils/api-types'
 
-export type RepairAuditRow = RepairRecord & AuditListRow & { tag: ReturnType<typeof salesmanRepairAuditTag> }
+type RepairAuditRow = RepairRecord & AuditListRow & { tag: ReturnType<typeof salesmanRepairAuditTag> }
 
 function prepareRepairAuditRow(row: RepairRecord): RepairAuditRow {
   return { ...row, ...auditListFields(row), tag: salesmanRepairAuditTag(row) }
