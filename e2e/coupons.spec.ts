@@ -139,12 +139,12 @@ test.describe('online booking', () => {
     await form.locator('[data-test="type-row"]').click()
     await picker.locator('.van-picker-column__item', { hasText: '维修' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(form.locator('[data-test="type-row"] .row-field')).toHaveText('维修')
+    await expect(form.locator('[data-test="type-row"] .form-row__value')).toHaveText('维修')
 
     await form.locator('[data-test="car-row"]').click()
     await picker.locator('.van-picker-column__item', { hasText: '闽·C88881' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(form.locator('[data-test="car-row"] .row-field')).toHaveText('闽·C88881')
+    await expect(form.locator('[data-test="car-row"] .form-row__value')).toHaveText('闽·C88881')
     await expect(form.locator('input[name="contactName"]')).toHaveValue('陈建国')
     await expect(form.locator('input[name="mobile"]')).toHaveValue('13900000001')
     await expect(form.locator('input[name="plateRest"]')).toHaveValue('C88881')
@@ -155,7 +155,7 @@ test.describe('online booking', () => {
     await form.locator('[data-test="store-row"]').click()
     await picker.locator('.van-picker-column__item', { hasText: store }).click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(form.locator('[data-test="store-row"] .row-field')).toHaveText(store)
+    await expect(form.locator('[data-test="store-row"] .form-row__value')).toHaveText(store)
 
     await form.getByRole('button', { name: '确定预约' }).click()
     await app.expectToast('请选择预约时间')
@@ -170,7 +170,7 @@ test.describe('online booking', () => {
     await picker.getByRole('button', { name: '下一步' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
-    const timeField = form.locator('[data-test="time-row"] .row-field')
+    const timeField = form.locator('[data-test="time-row"] .form-row__value')
     await expect(timeField).toHaveText(new RegExp(`^${year}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`))
     const visitTime = (await timeField.textContent()) ?? ''
 

@@ -31,7 +31,7 @@ async function pickNow(page: Page, form: Locator, rowLabel: string): Promise<str
   await picker.getByRole('button', { name: '下一步' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
-  const row = form.getByRole('button', { name: rowLabel }).locator('.wf-row__value')
+  const row = form.getByRole('button', { name: rowLabel }).locator('.form-row__value')
   await expect(row).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   return (await row.textContent()) ?? ''
 }
@@ -110,7 +110,7 @@ test('a maintenance record for the same car uses its first package and is listed
   await page.keyboard.type('18000')
   await expect(next).toHaveValue('18000')
   const now = await pickNow(page, form, '此次保养时间')
-  await expect(form.getByRole('button', { name: '下次保养时间' }).locator('.wf-row__value')).toHaveText(/^\d{4}-/)
+  await expect(form.getByRole('button', { name: '下次保养时间' }).locator('.form-row__value')).toHaveText(/^\d{4}-/)
 
   // Submitting early stops at the first missing photo.
   await form.getByRole('button', { name: '提交审核' }).click()
