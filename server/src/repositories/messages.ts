@@ -97,9 +97,8 @@ export async function writeMessage(db: Db, userIds: number[], message: NewMessag
   const recipients = [...new Set(userIds)]
   if (recipients.length === 0) return []
   const now = nowText()
-  const rows = await transaction(db, async (trx) => {
-    if (isPostgres(trx)) await run(trx, 'SELECT pg_advisory_xact_lock(?)', MESSAGE_ORDER_LOCK)
-    return await trx
+  const insert = (trx: Db) =>
+    trx
       .insertInto('messages')
       .values(
         recipients.map((userId) => ({
@@ -115,7 +114,12 @@ export async function writeMessage(db: Db, userIds: number[], message: NewMessag
       )
       .returning('id')
       .execute()
-  })
+  const rows = isPostgres(db)
+    ? await transaction(db, async (trx) => {
+        await run(trx, 'SELECT pg_advisory_xact_lock(?)', MESSAGE_ORDER_LOCK)
+        return await insert(trx)
+      })
+    : await insert(db)
   for (const listener of writtenListeners) listener()
   return rows.map((r) => Number(r.id))
 }
