@@ -120,6 +120,17 @@ const screens: { name: string; route: string; ready: string; open(page: Page, ap
     },
   },
   {
+    // the six-cell code input with its number keyboard, as the payment password pages show it
+    name: 'payment password',
+    route: 'pages/payPwdSet/payPwdSet',
+    ready: '.van-password-input',
+    async open(page, app) {
+      await app.signIn(DEMO.twoStores)
+      await openByAddress(page, app, 'pages/payPwdSet/payPwdSet')
+      await expect(page.locator('.van-number-keyboard')).toBeVisible()
+    },
+  },
+  {
     name: 'salesman workbench',
     route: SALESMAN_HOME,
     ready: 'text=导航',

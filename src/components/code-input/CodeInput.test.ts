@@ -94,4 +94,23 @@ describe('CodeInput on a touch screen', () => {
       delete (window as { ontouchstart?: unknown }).ontouchstart
     }
   })
+
+  it('names the keys drawn as icons, and a click on the hide key closes the keyboard', async () => {
+    Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true })
+    try {
+      const wrapper = mount(CodeInput, { props: { password: true }, attachTo: document.body })
+      const board = document.querySelector('.van-number-keyboard') as HTMLElement
+      const named = [...board.querySelectorAll('.van-key')].filter((key) => !key.textContent?.trim()).map((key) => key.getAttribute('aria-label'))
+      expect(named).toEqual(['收起键盘', '删除'])
+      ;(wrapper.vm as unknown as { focus: () => void }).focus()
+      await wrapper.vm.$nextTick()
+      expect(board.style.display).not.toBe('none')
+      board.querySelector<HTMLElement>('[aria-label="收起键盘"]')!.click()
+      await wrapper.vm.$nextTick()
+      expect(board.style.display).toBe('none')
+      wrapper.unmount()
+    } finally {
+      delete (window as { ontouchstart?: unknown }).ontouchstart
+    }
+  })
 })
