@@ -3,6 +3,7 @@
 // starts the platform server (which migrates and seeds an empty DATA_DIR) and says where to go.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -50,7 +51,14 @@ const host = process.env.HOST || '127.0.0.1'
 // As the server decides it (server/src/config.ts): on unless turned off, and off by default in production.
 const sandboxSetting = (process.env.SANDBOX ?? '').toLowerCase()
 const sandbox = sandboxSetting === '' ? process.env.NODE_ENV !== 'production' : !['0', 'false', 'off', 'no'].includes(sandboxSetting)
-const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'server.ts')], { cwd: root, stdio: 'inherit', env: process.env })
+// Password hashing (scrypt) runs on libuv's worker threads, four unless told otherwise: one per core
+// (at most 16) lets as many sign-ins be checked at once. It must be set before the process starts.
+const threads = process.env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, availableParallelism())))
+const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'server.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, UV_THREADPOOL_SIZE: threads },
+})
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

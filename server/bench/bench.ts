@@ -13,7 +13,7 @@
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -112,7 +112,12 @@ interface Ready {
 async function spawnServer(kind: 'platform' | 'bare'): Promise<Ready & { child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), `--serve-${kind}`], {
     stdio: ['pipe', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+    // as `npm start` sets it (scripts/start.mjs): one worker thread per core for password hashing
+    env: {
+      ...process.env,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, availableParallelism()))),
+    },
   })
   const info = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready))
