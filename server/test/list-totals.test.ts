@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from './helper.js'
-import { all, run, transaction, type Db } from '../src/lib/sql.js'
+import { all, get, run, transaction, type Db } from '../src/lib/sql.js'
+import { ok, okText } from '../src/lib/envelope.js'
 
 const t = useTestApp()
 
@@ -80,9 +81,15 @@ const transitions: [string, (db: Db) => Promise<unknown>][] = [
 describe('kept list totals', () => {
   beforeAll(async () => expectTotalsRight(t.app.db))
 
-  it.each(transitions)('stay equal to a fresh count when %s', async (_what, change) => {
+  const changeCount = async () => Number((await get<{ n: number }>(t.app.db, 'SELECT SUM(changes) AS n FROM work_order_totals'))!.n)
+
+  it.each(transitions)('stay equal to a fresh count when %s', async (what, change) => {
+    const before = await changeCount()
     await change(t.app.db)
     await expectTotalsRight(t.app.db)
+    // every write of work orders counts as a change of their lists; one undone does not
+    if (what.includes('rolled back')) expect(await changeCount()).toBe(before)
+    else expect(await changeCount()).toBeGreaterThan(before)
   })
 })
 
@@ -121,5 +128,51 @@ describe('list pages', () => {
         ).toEqual(expected.slice((page - 1) * rows, page * rows))
       }
     }
+  })
+})
+
+describe('kept list pages', () => {
+  /** What page 1 of the repair list of store 1 (or of every store) must show, read afresh. */
+  async function fresh(db: Db, storeFilter: string) {
+    const rows = await all<Record<string, unknown>>(
+      db,
+      `SELECT r.id, r.repair_remark, r.audit_status, s.name FROM repairs r JOIN stores s ON s.id = r.store_id
+       WHERE ${storeFilter} ORDER BY r.created_at DESC, r.id DESC LIMIT 5`,
+    )
+    const { n } = (await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM repairs r WHERE ${storeFilter}`))!
+    return { total: Number(n), rows: rows.map((r) => [String(r.id), r.repair_remark, Number(r.audit_status), r.name]) }
+  }
+  const shown = (obj: { total: number; rows: Record<string, unknown>[] }) => ({
+    total: obj.total,
+    rows: obj.rows.map((r) => [r.id, r.repairRemark, Number(r.auditStatus), r.storeName]),
+  })
+  const newest = '(SELECT id FROM repairs WHERE store_id = 1 ORDER BY created_at DESC, id DESC LIMIT 1)'
+
+  const changes: [string, (db: Db) => Promise<unknown>][] = [
+    ['a column no tab reads changes', (db) => run(db, `UPDATE repairs SET repair_remark = '换了机油' WHERE id = ${newest}`)],
+    ['the store is renamed', (db) => run(db, "UPDATE stores SET name = '新店名' WHERE id = 1")],
+    ['a repair is added', (db) => copyOf(db, 'repairs', "audit_status = 0, created_at = '2999-01-01 00:00:00'")],
+    ['its audit changes', (db) => run(db, `UPDATE repairs SET audit_status = 2 WHERE id = ${newest}`)],
+    ['it is deleted', (db) => run(db, `DELETE FROM repairs WHERE id = ${newest}`)],
+  ]
+  const cases = changes.flatMap(([what, change]) => [[what, 'one store', change] as const, [what, "a salesman's stores", change] as const])
+
+  it.each(cases)('a page read before %s (%s) is not answered again after it', async (_what, scope, change) => {
+    const one = scope === 'one store'
+    const sessionId = one ? await t.login('13900000001') : await t.login('13900000003', 'salesman')
+    const storeFilter = one ? 'r.store_id = 1' : 'r.store_id IN (SELECT store_id FROM salesman_stores WHERE user_id = 3)'
+    const page = async () =>
+      (await t.call('tolVarAppWorkOrder/authGetRepairList', { sessionId, queryStatus: 'all', page: 1, rows: 5, ...(one ? { storeId: 1 } : {}) })).obj
+    expect(shown(await page())).toEqual(await fresh(t.app.db, storeFilter))
+    expect(shown(await page())).toEqual(await fresh(t.app.db, storeFilter))
+    await change(t.app.db)
+    expect(shown(await page())).toEqual(await fresh(t.app.db, storeFilter))
+  })
+
+  it.each([
+    ['an empty page', { rows: [], total: 0 }],
+    ['records with texts that need escaping', { rows: [{ id: '1', remark: '"引号" \\ 换行\n', starScore: '' }], total: 1 }],
+  ])('the envelope around a kept page is the text of ok() for %s', (_what, obj) => {
+    expect(okText(JSON.stringify(obj))).toBe(JSON.stringify(ok(obj)))
   })
 })

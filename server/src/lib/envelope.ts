@@ -21,3 +21,14 @@ export function ok<T = null>(obj: Settled<T> = null as Settled<T>, msg = ''): En
 export function fail<T = null>(msg: string, rescode = 400, obj: T = null as T): Envelope<T> {
   return { success: false, msg, obj, rescode }
 }
+
+/**
+ * The text of `ok(obj)` for an `obj` that is JSON text already (a kept list page), byte for byte what
+ * Fastify would send for the envelope itself.
+ */
+export function okText(objText: string): string {
+  return `{"success":true,"msg":"","obj":${objText},"rescode":200}`
+}
+
+/** The content type Fastify gives an envelope it serialises. */
+export const ENVELOPE_TYPE = 'application/json; charset=utf-8'

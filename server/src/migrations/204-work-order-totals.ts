@@ -6,7 +6,7 @@ import { isPostgres, type Db } from '../lib/sql.js'
  * transaction as every insert, tab change and delete, so a list page reads its total from one row
  * instead of counting every matching record. The tab conditions are the lists' own.
  */
-const KINDS = [
+export const KINDS = [
   {
     table: 'repairs',
     waiting: 'audit_status = 0',
@@ -23,10 +23,10 @@ const KINDS = [
   },
 ]
 
-type Kind = (typeof KINDS)[number]
+export type Kind = (typeof KINDS)[number]
 
 /** 1 when the row (NEW or OLD) is in the tab, else 0. */
-const inTab = (condition: string, row: 'NEW' | 'OLD') => `CASE WHEN ${condition.replace(/^(\w+)/, `${row}.$1`)} THEN 1 ELSE 0 END`
+export const inTab = (condition: string, row: 'NEW' | 'OLD') => `CASE WHEN ${condition.replace(/^(\w+)/, `${row}.$1`)} THEN 1 ELSE 0 END`
 
 /** Adds the NEW row to its store's totals (the store's first work order makes the row). */
 const addNew = (k: Kind) => `INSERT INTO work_order_totals (kind, store_id, total, waiting, audited, finished)

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { scriptMigration } from './legacy.js'
 import { workOrderTotals } from './204-work-order-totals.js'
+import { listChanges } from './205-list-changes.js'
 
 /**
  * The schema history, applied in name order by Kysely's migrator on SQLite and PostgreSQL alike.
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '202-work-order-shares': scriptMigration('202-work-order-shares.sql'),
   '203-list-indexes': scriptMigration('203-list-indexes.sql'),
   '204-work-order-totals': workOrderTotals,
+  '205-list-changes': listChanges,
 }

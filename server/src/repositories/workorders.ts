@@ -218,7 +218,8 @@ export function listQueries(
   const where = `${scope} IN (${placeholders(storeIds)}) AND ${filters[status]}`
   const ids = (order: 'ASC' | 'DESC') => `SELECT ${a}.id FROM ${table} ${a} WHERE ${where} ORDER BY ${a}.created_at ${order}, ${a}.id ${order} LIMIT ? OFFSET ?`
   return {
-    total: `SELECT COALESCE(SUM(${TOTAL_COLUMN[status]}), 0) AS n FROM work_order_totals WHERE kind = '${table}' AND store_id IN (${placeholders(storeIds)})`,
+    total: `SELECT COALESCE(SUM(${TOTAL_COLUMN[status]}), 0) AS n, COALESCE(SUM(changes), 0) AS changes
+       FROM work_order_totals WHERE kind = '${table}' AND store_id IN (${placeholders(storeIds)})`,
     newest: ids('DESC'),
     oldest: ids('ASC'),
     rows: `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id
@@ -230,16 +231,16 @@ export function listQueries(
  * One page of a list, newest first, with the total of the list. A page in the back half is found from
  * the oldest end, so no page walks the index past more than half of the list.
  */
-async function listOf<Row extends { id: number }, Out>(
+async function pageOf<Row extends { id: number }, Out>(
   db: Db,
   { table, record }: WorkOrderTable<Row, Out>,
   storeIds: number[],
   status: QueryStatus,
+  total: number,
   rows: number,
   offset: number,
 ) {
   const base = listQueries(table, storeIds, status, 0)
-  const total = Number((await get<{ n: number }>(db, base.total, ...storeIds))!.n)
   const count = Math.min(rows, total - offset)
   if (count <= 0) return { rows: [], total }
   const fromEnd = total - offset - count
@@ -253,16 +254,72 @@ async function listOf<Row extends { id: number }, Out>(
   return { rows: ids.flatMap((id) => (byId.has(id) ? [record(byId.get(id)!)] : [])), total }
 }
 
+/** Characters of page texts kept per database (about as many bytes): some 1,500 pages of ten work orders. */
+const KEPT_PAGE_CHARS = 16_000_000
+
+interface KeptPage {
+  /** The change count and total of the list's stores when the page was made. */
+  changes: number
+  total: number
+  text: string
+}
+
+const keptPages = new WeakMap<Db, { pages: Map<string, KeptPage>; chars: number }>()
+
+/**
+ * The JSON text of one page of a list (`{ rows, total }`). Pages are kept by the change count of the
+ * list's stores, which every write of their work orders raises in its own transaction: while the count
+ * and the total read now are the ones a kept page was made with, that page is the page, and its rows
+ * are not read again. The count is read from the database on every call, so writes of other server
+ * processes are seen as well. The least recently used pages go first past KEPT_PAGE_CHARS.
+ */
+async function listText<Row extends { id: number }, Out>(
+  db: Db,
+  kind: WorkOrderTable<Row, Out>,
+  storeIds: number[],
+  status: QueryStatus,
+  rows: number,
+  offset: number,
+): Promise<string> {
+  const state = await get<{ n: number; changes: number }>(db, listQueries(kind.table, storeIds, status, 0).total, ...storeIds)
+  const total = Number(state!.n)
+  const changes = Number(state!.changes)
+  let kept = keptPages.get(db)
+  if (!kept) keptPages.set(db, (kept = { pages: new Map(), chars: 0 }))
+  const key = `${kind.table}|${status}|${storeIds.join(',')}|${rows}|${offset}`
+  const found = kept.pages.get(key)
+  if (found) {
+    kept.pages.delete(key)
+    kept.chars -= found.text.length
+    if (found.changes === changes && found.total === total) {
+      kept.pages.set(key, found)
+      kept.chars += found.text.length
+      return found.text
+    }
+  }
+  const text = JSON.stringify(await pageOf(db, kind, storeIds, status, total, rows, offset))
+  kept.pages.set(key, { changes, total, text })
+  kept.chars += text.length
+  for (const [oldest, page] of kept.pages) {
+    if (kept.chars <= KEPT_PAGE_CHARS) break
+    kept.pages.delete(oldest)
+    kept.chars -= page.text.length
+  }
+  return text
+}
+
 function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Promise<Row | undefined> {
   return get<Row>(db, `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id WHERE ${a}.id = ?`, id)
 }
 
-export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  return await listOf(db, REPAIRS, storeIds, status, rows, offset)
+/** A page of repairs of the stores as the JSON text of `{ rows, total }` (records as `repairRecord`). */
+export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<string> {
+  return await listText(db, REPAIRS, storeIds, status, rows, offset)
 }
 
-export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) {
-  return await listOf(db, MAINTENANCES, storeIds, status, rows, offset)
+/** A page of maintenances of the stores as the JSON text of `{ rows, total }` (records as `maintenanceRecord`). */
+export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<string> {
+  return await listText(db, MAINTENANCES, storeIds, status, rows, offset)
 }
 
 export function findRepair(db: Db, id: number): Promise<RepairRow | undefined> {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../lib/envelope.js'
+import { ENVELOPE_TYPE, ok, okText } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
 import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, storeScope } from '../lib/access.js'
@@ -140,7 +140,8 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   label: string
   find: (db: Db, id: number) => Promise<Row | undefined>
   record: (row: Row) => unknown
-  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<unknown>
+  /** A page as the JSON text of `{ rows, total }`. */
+  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<string>
 }
 
 function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
@@ -213,11 +214,13 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
     route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, path, {
       fields: { ...paging, queryStatus: text(10), storeId: id },
-      handler: async (input, req) => {
+      handler: async (input, req, reply) => {
         const user = await requireUser(req)
         const stores = storeScope(user, input.storeId)
         const { rows, offset } = readPaging(input)
-        return ok(await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset))
+        const page = await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset)
+        // the page is JSON text already (it may be one kept from an earlier request)
+        return reply.type(ENVELOPE_TYPE).send(okText(page))
       },
     })
   }
