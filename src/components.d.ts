@@ -17,7 +17,6 @@ declare module 'vue' {
     VanIcon: typeof import('vant/es/icon/index.mjs')['Icon']
     VanList: typeof import('vant/es/list/index.mjs')['List']
     VanLoading: typeof import('vant/es/loading/index.mjs')['Loading']
-    VanNavBar: typeof import('vant/es/nav-bar/index.mjs')['NavBar']
     VanNumberKeyboard: typeof import('vant/es/number-keyboard/index.mjs')['NumberKeyboard']
     VanPasswordInput: typeof import('vant/es/password-input/index.mjs')['PasswordInput']
     VanPicker: typeof import('vant/es/picker/index.mjs')['Picker']

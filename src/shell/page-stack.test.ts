@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStackView from './PageStackView.vue'
@@ -215,6 +215,35 @@ describe('navigation operations', () => {
     await body.find('button').trigger('click')
     await settle()
     expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
+  })
+})
+
+describe('pages sliding in and out', () => {
+  it('keeps a closed page in its place until it is out, with new pages above it', async () => {
+    const stack = new PageStack({ resolve: async (r) => recordingPage(r.split('/')[1]) })
+    // the real transitions, not the test library's stand-ins
+    const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body, global: { stubs: { transition: false } } })
+    stack.relaunch(route('home'))
+    await settle()
+    const layers = () =>
+      wrapper
+        .findAll('.page-layer')
+        .map((l) => `${l.attributes('data-route')!.split('/')[1]}${l.classes().some((c) => c.endsWith('-leave-active')) ? ' leaving' : ''}`)
+    stack.open(route('repairLog'))
+    await settle()
+    expect(layers()).toEqual(['home', 'repairLog'])
+    stack.back(1)
+    await settle()
+    expect(layers()).toEqual(['home', 'repairLog leaving'])
+    stack.open(route('shop'))
+    await settle()
+    expect(layers()).toEqual(['home', 'repairLog leaving', 'shop'])
+    await vi.waitFor(() => expect(layers()).toEqual(['home', 'shop']), { timeout: 5000 })
+    stack.relaunch(route('login'))
+    await settle()
+    expect(layers()).toEqual(['home leaving', 'shop leaving', 'login'])
+    await vi.waitFor(() => expect(layers()).toEqual(['login']), { timeout: 5000 })
+    wrapper.unmount()
   })
 })
 
