@@ -29,6 +29,49 @@ function inTwoDays(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 10:30:00`
 }
 
+/** The session of the account signed in in the browser. */
+function browserSession(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
+}
+
+/** The two-store account books a repair at demo store 1 in two days, with `remark` as its note. */
+async function bookRepair(page: Page, app: AppDriver, remark: string): Promise<void> {
+  const booker = await sessionOf(page, app, DEMO.twoStores)
+  await call(page, app, 'tenAppReserve/addReservation', {
+    sessionId: booker,
+    storeId: 1,
+    carId: 2,
+    mobile: DEMO.twoStores,
+    contactName: '黄志明',
+    reserveType: 1,
+    reserveTime: inTwoDays(),
+    remark,
+  })
+}
+
+/** Demo store 1 submits a repair of car 101 for the first audit, its plan and before-repair photos uploaded first. */
+async function submitRepair(page: Page, app: AppDriver, store: string, work: { photo: string; repairCost: string; repairRemark: string }) {
+  const picture = async () =>
+    (
+      await call(page, app, 'mallAppFileUpload/base64Upload', {
+        sessionId: store,
+        module: 'repair',
+        attData: readFileSync(work.photo).toString('base64'),
+      })
+    ).imgid
+  return call(page, app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
+    sessionId: store,
+    storeId: 1,
+    carId: 101,
+    buyerUserId: 101,
+    startTime: '2025/05/06 14:30:00',
+    repairCost: work.repairCost,
+    repairRemark: work.repairRemark,
+    planAttId: await picture(),
+    beforeRepairAttId: await picture(),
+  })
+}
+
 /** Badge count shown on the bell of the store home (0 when there is none). */
 async function badge(page: Page): Promise<number> {
   const text = await page
@@ -48,20 +91,10 @@ test.describe('live messages of the store', () => {
     await app.signIn(DEMO.oneStore)
     const home = app.top(STORE_HOME)
     await expect(home.locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
-    const storeSession = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
+    const storeSession = await browserSession(page)
     const before = Number(await call(page, app, 'mallAppMsg/getUnreadCount', { sessionId: storeSession }))
 
-    const booker = await sessionOf(page, app, DEMO.twoStores)
-    await call(page, app, 'tenAppReserve/addReservation', {
-      sessionId: booker,
-      storeId: 1,
-      carId: 2,
-      mobile: DEMO.twoStores,
-      contactName: '黄志明',
-      reserveType: 1,
-      reserveTime: inTwoDays(),
-      remark: '刹车异响',
-    })
+    await bookRepair(page, app, '刹车异响')
 
     const banner = page.locator('[data-test="message-banner"]')
     await expect(banner).toBeVisible({ timeout: 2000 })
@@ -105,17 +138,7 @@ test.describe('live messages of the store', () => {
   })
 
   test('declining needs a reason, and a declined booking starts no work order', async ({ page, app }) => {
-    const booker = await sessionOf(page, app, DEMO.twoStores)
-    await call(page, app, 'tenAppReserve/addReservation', {
-      sessionId: booker,
-      storeId: 1,
-      carId: 2,
-      mobile: DEMO.twoStores,
-      contactName: '黄志明',
-      reserveType: 1,
-      reserveTime: inTwoDays(),
-      remark: '换机油',
-    })
+    await bookRepair(page, app, '换机油')
     await app.signIn(DEMO.oneStore)
     await app.top(STORE_HOME).getByText('预约记录').click()
     await app.expectTop(LOG)
@@ -142,26 +165,7 @@ test.describe('live messages of the store', () => {
   test("a salesman's refusal of a repair reaches the store with its reason and opens the repair", async ({ page, app }) => {
     await app.signIn(DEMO.oneStore)
     await expect(app.top(STORE_HOME).locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
-    const store = await page.evaluate(() => JSON.parse(localStorage.getItem('qv:SESSIONID') ?? '""') as string)
-    const picture = async () =>
-      (
-        await call(page, app, 'mallAppFileUpload/base64Upload', {
-          sessionId: store,
-          module: 'repair',
-          attData: readFileSync(photo('car-front.jpg')).toString('base64'),
-        })
-      ).imgid
-    const repair = await call(page, app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
-      sessionId: store,
-      storeId: 1,
-      carId: 101,
-      buyerUserId: 101,
-      startTime: '2025/05/06 14:30:00',
-      repairCost: '250',
-      repairRemark: '更换刹车片',
-      planAttId: await picture(),
-      beforeRepairAttId: await picture(),
-    })
+    const repair = await submitRepair(page, app, await browserSession(page), { photo: photo('car-front.jpg'), repairCost: '250', repairRemark: '更换刹车片' })
     const salesman = await sessionOf(page, app, DEMO.salesman, 'salesman')
     await call(page, app, 'tolVarAppWorkOrder/authRepairAudit', {
       sessionId: salesman,
@@ -189,25 +193,7 @@ test.describe('live messages of the store', () => {
     await expect(bench.locator('[data-test="message-bell"][data-live="on"]')).toBeVisible()
 
     const store = await sessionOf(page, app, DEMO.oneStore)
-    const picture = async () =>
-      (
-        await call(page, app, 'mallAppFileUpload/base64Upload', {
-          sessionId: store,
-          module: 'repair',
-          attData: readFileSync(photo('car-side.jpg')).toString('base64'),
-        })
-      ).imgid
-    const repair = await call(page, app, 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
-      sessionId: store,
-      storeId: 1,
-      carId: 101,
-      buyerUserId: 101,
-      startTime: '2025/05/06 14:30:00',
-      repairCost: '180',
-      repairRemark: '更换雨刮',
-      planAttId: await picture(),
-      beforeRepairAttId: await picture(),
-    })
+    const repair = await submitRepair(page, app, store, { photo: photo('car-side.jpg'), repairCost: '180', repairRemark: '更换雨刮' })
 
     await expect(page.locator('[data-test="message-banner"]')).toContainText('待审核工单', { timeout: 2000 })
     await expect(bench.locator('[data-test="message-badge"]')).toBeVisible()
