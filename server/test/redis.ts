@@ -63,9 +63,13 @@ export const redisForTests = {
     child.stdout.removeAllListeners('data').resume()
     child.stderr.removeAllListeners('data').resume()
     child.removeAllListeners('exit')
+    // a test run that ends without its afterAll still takes its Redis with it
+    const killOnExit = () => child.kill('SIGKILL')
+    process.once('exit', killOnExit)
     return {
       url: `redis://127.0.0.1:${port}`,
       stop: async () => {
+        process.off('exit', killOnExit)
         if (child.exitCode === null) {
           const ended = new Promise((r) => child.once('exit', r))
           child.kill('SIGTERM')
