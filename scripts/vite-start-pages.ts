@@ -65,8 +65,10 @@ export function startPages(options: StartPages): Plugin {
       for (const m of closure([id], app)) users.set(m, [...(users.get(m) ?? []), name])
     }
     for (const m of app) groupOf.set(m, APP)
-    // What several start pages need goes with the app: each of them would load it at once anyway.
-    for (const [m, names] of users) groupOf.set(m, names.length === 1 ? names[0] : APP)
+    // What login shares with a home page goes with the app (every launch without a session shows
+    // login); what only the home pages share goes with the first of them, which the others then load.
+    const login = options.login.split('/')[1]
+    for (const [m, names] of users) groupOf.set(m, names.length === 1 ? names[0] : names.includes(login) ? APP : names[0])
     return groupOf
   }
 

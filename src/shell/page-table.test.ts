@@ -39,8 +39,9 @@ describe('page table', () => {
     expect(pageTable.filter((r) => r.background).map((r) => [r.no, r.background])).toEqual([[4, 'white']])
   })
 
-  it('finds the components of the shell pages by their place in the tree', () => {
-    for (const word of ['index', 'main', 'mine', 'loginTurn']) expect(hasPageComponent(`pages/${word}/${word}`)).toBe(true)
-    expect(hasPageComponent('pages/nothing/nothing')).toBe(false)
+  it('finds the components of the shell pages by their place in the tree', async () => {
+    for (const word of ['index', 'login', 'home', 'home_business', 'main', 'mine', 'loginTurn', 'repairLog'])
+      expect(await hasPageComponent(`pages/${word}/${word}`)).toBe(true)
+    expect(await hasPageComponent('pages/nothing/nothing')).toBe(false)
   })
 })

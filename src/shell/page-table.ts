@@ -114,34 +114,62 @@ export function findPage(route: string): PageRow | undefined {
 }
 
 type Loader = () => Promise<{ default: Component }>
+type Module = { default: Component }
 
 // Page components are found by their place in the tree, so a page needs no registration. The entry
 // page comes with the app itself: it only decides where to go, and loading it apart would cost the
-// first screen a whole extra round trip.
-const modules: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue']),
-  ...Object.fromEntries(
-    Object.entries(import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })).map(([path, mod]) => [
-      path,
-      () => Promise.resolve(mod),
-    ]),
-  ),
+// first screen a whole extra round trip. The pages a launch opens first (login and the two home
+// pages, whose files index.html already fetches beside the app's) are loaded from here; the table of
+// every other page (with the files each one needs) is a module of its own, fetched with the first
+// tap or key press, or with the first of those pages opened before that.
+const entryPage = Object.values(import.meta.glob<Module>('../pages/index/index.vue', { eager: true }))[0]
+const startPages = loadersByRoute(import.meta.glob<Module>(['../pages/login/login.vue', '../pages/home/home.vue', '../pages/home_business/home_business.vue']))
+
+/** Route → loader, for the files named pages/N/N.vue. */
+export function loadersByRoute(modules: Record<string, Loader>): Map<string, Loader> {
+  const loaders = new Map<string, Loader>()
+  for (const [path, loader] of Object.entries(modules)) {
+    const match = /^\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
+    if (match && match[1] === match[2]) loaders.set(`pages/${match[1]}/${match[1]}`, loader)
+  }
+  return loaders
 }
 
-const loaders = new Map<string, Loader>()
-for (const [path, loader] of Object.entries(modules)) {
-  const match = /^\.\.\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(path)
-  if (match && match[1] === match[2]) loaders.set(`pages/${match[1]}/${match[1]}`, loader)
+let otherPages: Promise<Map<string, Loader>> | null = null
+function loadOtherPages(): Promise<Map<string, Loader>> {
+  otherPages ??= import('./page-loaders').then(
+    (mod) => mod.pageLoaders,
+    (error: unknown) => {
+      otherPages = null // "重新加载" tries again
+      throw error
+    },
+  )
+  return otherPages
+}
+
+if (typeof window !== 'undefined') {
+  const early = () => {
+    loadOtherPages().catch(() => undefined)
+    window.removeEventListener('pointerdown', early, true)
+    window.removeEventListener('keydown', early, true)
+  }
+  window.addEventListener('pointerdown', early, true)
+  window.addEventListener('keydown', early, true)
+}
+
+async function loaderOf(route: string): Promise<Loader | undefined> {
+  if (route === entryRoute) return entryPage ? () => Promise.resolve(entryPage) : undefined
+  return startPages.get(route) ?? (await loadOtherPages()).get(route)
 }
 
 /** Loads the component of a route; null when the page has none (it then shows an empty body). */
 export async function loadPageComponent(route: string): Promise<Component | null> {
-  const loader = loaders.get(route)
+  const loader = await loaderOf(route)
   if (!loader) return null
   const mod = await loader()
   return mod.default
 }
 
-export function hasPageComponent(route: string): boolean {
-  return loaders.has(route)
+export async function hasPageComponent(route: string): Promise<boolean> {
+  return (await loaderOf(route)) !== undefined
 }
