@@ -32,6 +32,11 @@ export function openSqlite(file: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
+  // SQLite copies the WAL back into the database file (and syncs both) inside the commit that passes
+  // this many pages, while every request waits. At the default thousand pages a busy store's writes
+  // paid for that every sixty or so work orders; at ten thousand (40 MB of WAL) it comes a tenth as
+  // often and copies little more, since the same index pages are written again and again.
+  db.pragma('wal_autocheckpoint = 10000')
   return db
 }
 
