@@ -77,3 +77,41 @@ describe('token colours read at 4.5:1', () => {
     expect(contrast(token(text), token(background))).toBeGreaterThanOrEqual(4.5)
   })
 })
+
+/** The spacing scale of the token sheet: px value → token name. */
+const spacingScale = new Map([...tokenSheet.matchAll(/--(app-space-[a-z]+):\s*(\d+)px/g)].map((m) => [m[2], m[1]]))
+
+/**
+ * Margins, paddings and gaps written in px where the value is on the spacing scale: "padding: 12px"
+ * for a 12 px step. Odd values (10px, 14px), negative ones and fractions are a page's own.
+ */
+function rawScaleSpacing(css: string): string[] {
+  const found: string[] = []
+  const declarations = css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/(?:^|[\s;{])((?:margin|padding)(?:-[a-z-]+)?|(?:row-|column-)?gap)\s*:\s*([^;{}]+)/g)
+  for (const [, property, value] of declarations) {
+    for (const [, n] of value.matchAll(/(?:^|[\s(,+*/])(\d+)px\b/g)) if (spacingScale.has(n)) found.push(`${property}: ${n}px`)
+  }
+  return found
+}
+
+describe('spacing on the scale comes from the token sheet', () => {
+  it('no stylesheet or component style writes a step of the spacing scale in px', () => {
+    const files = execFileSync('git', ['ls-files', 'src/**/*.vue', 'src/**/*.css'], { cwd: root, encoding: 'utf8' })
+      .split('\n')
+      .filter((f) => f && f !== TOKEN_SHEET)
+    const found = files.flatMap((file) => rawScaleSpacing(styleOf(file)).map((hit) => `${file}: ${hit}`))
+    expect(found).toEqual([])
+  })
+
+  it.each([
+    ['padding: 0 12px 12px;', ['padding: 12px', 'padding: 12px']],
+    ['margin-top: 8px; gap: 4px', ['margin-top: 8px', 'gap: 4px']],
+    ['padding-bottom: calc(16px + env(safe-area-inset-bottom));', ['padding-bottom: 16px']],
+    ['margin: 10px var(--app-space-md) 0;', []],
+    ['margin: -8px -12px; padding: 1.5px 14px', []],
+    ['width: 12px; height: 24px; border-radius: 8px; font-size: 16px', []],
+    ['/* was padding: 12px */ padding: var(--app-space-md)', []],
+  ])('finds %s', (css, found) => {
+    expect(rawScaleSpacing(css)).toEqual(found)
+  })
+})
