@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, PluginOption } from 'vite'
@@ -10,16 +10,43 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
 
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+const QUOTED = /["'`]([a-z][a-z0-9-]*)["'`]/g
+
+/**
+ * Every quoted word in the app's sources and in Vant's own code: a superset of the icon names that
+ * can be drawn (as `name="…"`, `:name="a ? '…' : '…'"`, an icon option, or inside a Vant control).
+ */
+function quotedWords(): Set<string> {
+  const words = new Set<string>()
+  const scan = (dir: string, file: RegExp) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      if (!entry.isFile() || !file.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
+      for (const match of readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(QUOTED)) words.add(match[1])
+    }
+  }
+  scan(join(root, 'src'), /\.(vue|ts)$/)
+  scan(join(root, 'node_modules', 'vant', 'es'), /\.mjs$/)
+  // the one name Vant puts together: a cell's arrow pointing up or down
+  for (const name of ['arrow-up', 'arrow-down']) words.add(name)
+  return words
+}
+
 /**
  * Vant's icon sheet carries its icon font inline (about 34 KB of base64 in every page that shows any
  * Vant control) plus a fallback on a third-party CDN. Here the font becomes a file of its own that the
- * browser fetches only when an icon is actually drawn, shown with `font-display: swap`.
+ * browser fetches only when an icon is actually drawn, shown with `font-display: swap`. Of the
+ * sheet's 250 icon rules only those whose name is quoted somewhere in the app or in Vant are kept.
  */
 export function vantIconFont(): Plugin {
   const fontFile = join(root, 'node_modules', '.cache', 'vant-icon-font', 'vant-icon.woff2')
+  let words: Set<string> | null = null
   return {
     name: 'vant-icon-font',
     enforce: 'pre',
+    buildStart() {
+      words = null
+    },
     load(id) {
       const file = id.split('?')[0]
       if (!ICON_CSS.test(file)) return null
@@ -32,7 +59,12 @@ export function vantIconFont(): Plugin {
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       const url = relative(dirname(file), fontFile).split('\\').join('/')
-      return css.replace(match[0], `url("${url}") format("woff2")`).replace('font-display:auto', 'font-display:swap')
+      words ??= quotedWords()
+      const used = words
+      return css
+        .replace(match[0], `url("${url}") format("woff2")`)
+        .replace('font-display:auto', 'font-display:swap')
+        .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
     },
   }
 }
