@@ -7,8 +7,8 @@ const iconSheet = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css'
 function loadSheet(): string {
   const plugin = vantIconFont()
   const context = { warn: (message: string) => expect.fail(message) }
-  ;(plugin.buildStart as () => void)()
-  return (plugin.load as (this: typeof context, id: string) => string).call(context, iconSheet)
+  ;(plugin.buildStart as unknown as () => void)()
+  return (plugin.load as unknown as (this: typeof context, id: string) => string).call(context, iconSheet)
 }
 
 describe("Vant's icon sheet in the build", () => {
