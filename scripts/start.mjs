@@ -24,13 +24,16 @@ function newest(path) {
 }
 
 const built = join(root, 'dist', 'index.html')
-// Everything the build reads: sources, the Vite config and its plugin, and the VITE_* settings files.
+// Everything the build reads: sources, the Vite config and its plugins, and the VITE_* settings files.
 const sources = [
   'src',
   'public',
   'index.html',
   'vite.config.ts',
   'scripts/vite-app-manifest.ts',
+  'scripts/vite-vant.ts',
+  'scripts/vite-start-pages.ts',
+  'scripts/vite-precompress.ts',
   'package.json',
   '.env',
   '.env.local',
