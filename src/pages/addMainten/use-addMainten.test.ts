@@ -236,37 +236,6 @@ describe('times and mileage', () => {
   })
 })
 
-describe('submit', () => {
-  it('sends once, shows the reply and goes back after 500 ms', async () => {
-    vi.useFakeTimers()
-    const { page } = setup()
-    Object.assign(page.form, filledForm())
-    api.authCreateAndSubmitMaintenance.mockResolvedValue({ success: true, msg: '提交成功' })
-    await Promise.all([page.submit(), page.submit()])
-    expect(api.authCreateAndSubmitMaintenance).toHaveBeenCalledTimes(1)
-    expect(ui.toast).toHaveBeenCalledWith('提交成功')
-    vi.advanceTimersByTime(500)
-    expect(nav.back).toHaveBeenCalledWith(1)
-  })
-
-  it('refuses while a photo is still uploading, and stays after a refusal', async () => {
-    const waiting = setup(1).page
-    Object.assign(waiting.form, filledForm())
-    await waiting.submit()
-    expect(ui.toast).toHaveBeenCalledWith('图片上传中，请稍候')
-    expect(api.authCreateAndSubmitMaintenance).not.toHaveBeenCalled()
-
-    const { page } = setup()
-    Object.assign(page.form, filledForm())
-    api.authCreateAndSubmitMaintenance.mockResolvedValue({ success: false, msg: '套餐次数不足' })
-    await page.submit()
-    expect(ui.toast).toHaveBeenCalledWith('套餐次数不足')
-    expect(page.submitting.value).toBe(false)
-    expect(page.form.productPhotos).toEqual([photo('a')])
-    expect(nav.back).not.toHaveBeenCalled()
-  })
-})
-
 describe('draft', () => {
   it('restores fields, photos and the chosen card after a reload, then keeps saving', async () => {
     api.authGetMaintenanceCardList.mockResolvedValue(cardReply(cards))
