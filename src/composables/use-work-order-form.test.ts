@@ -49,7 +49,14 @@ const forms: FormCase[] = [
   {
     name: 'repair',
     open: (hooks) => useAddRepair(hooks),
-    filled: () => ({ ...emptyRepairForm(), vehicle: car, repairCost: '100', startTime: '2024-05-06 14:30:00', repairRemark: '更换刹车片', beforePhotos: [photo('b1')] }),
+    filled: () => ({
+      ...emptyRepairForm(),
+      vehicle: car,
+      repairCost: '100',
+      startTime: '2024-05-06 14:30:00',
+      repairRemark: '更换刹车片',
+      beforePhotos: [photo('b1')],
+    }),
     call: api.authCreateAndSubmitRepair,
     kept: ['repairCost', '100'],
     failing: ['startTime', '', '请输入维修时间'],

@@ -12,7 +12,8 @@ vi.mock('@/utils/request', () => ({ api }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
-import { COMPLETE_BACK_DELAY, maintenanceCompletable, useMaintainDetail } from './use-maintainDetail'
+import { COMPLETE_BACK_DELAY } from '@/composables/use-work-order-completion'
+import { maintenanceCompletable, useMaintainDetail } from './use-maintainDetail'
 
 const ok = (obj: unknown = null, msg = '操作成功') => ({ success: true, msg, rescode: 200, obj })
 
@@ -108,13 +109,5 @@ describe('maintenance detail', () => {
     expect(api.authMaintenanceComplete).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(COMPLETE_BACK_DELAY)
     expect(nav.reloadPrevious).toHaveBeenCalledTimes(1)
-  })
-
-  it('cancelling shows "已取消" and sends nothing', async () => {
-    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
-    const page = await opened(maintenance({ auditStatus: 1, maintenanceStatus: 1 }))
-    await page.complete()
-    expect(ui.toast).toHaveBeenCalledWith('已取消')
-    expect(api.authMaintenanceComplete).not.toHaveBeenCalled()
   })
 })

@@ -14,7 +14,8 @@ vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/shell/navigation', () => ({ nav }))
 
 import { getStorage, setStorage } from '@/store'
-import { COMPLETE_BACK_DELAY, RESTORED_TOAST, UPLOAD_PENDING_TOAST, useRepairDetail } from './use-repairDetail'
+import { COMPLETE_BACK_DELAY } from '@/composables/use-work-order-completion'
+import { RESTORED_TOAST, UPLOAD_PENDING_TOAST, useRepairDetail } from './use-repairDetail'
 
 function repair(overrides: Record<string, unknown> = {}) {
   return {
@@ -129,21 +130,6 @@ describe('交车审核', () => {
     expect(ui.modal).not.toHaveBeenCalled()
   })
 
-  it('cancelling the modal shows "已取消" and sends nothing', async () => {
-    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
-    const page = await opened(repair(allGroups))
-    await page.complete()
-    expect(ui.modal).toHaveBeenCalledWith({
-      title: '确认完成吗？',
-      content: '一旦确认不可恢复',
-      showCancel: true,
-      confirmText: '确认完成',
-      cancelText: '再想想',
-    })
-    expect(ui.toast).toHaveBeenCalledWith('已取消')
-    expect(api.authRepairComplete).not.toHaveBeenCalled()
-  })
-
   it('sends the ids of every group in tile order, the before-repair ids and the remark unchanged', async () => {
     vi.useFakeTimers()
     const page = await opened(repair({ newArtLoadAttId: 'f1,f2', newArtLoadAttUrl: '/f1,/f2' }))
@@ -163,63 +149,6 @@ describe('交车审核', () => {
     expect(nav.reloadPrevious).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.reloadPrevious).toHaveBeenCalledTimes(1)
-  })
-
-  it('after a refusal shows the message, stays and may be pressed again', async () => {
-    vi.useFakeTimers()
-    api.authRepairComplete.mockResolvedValueOnce({ success: false, msg: '工单状态已变更', rescode: 200, obj: null })
-    const page = await opened(repair(allGroups))
-    await page.complete()
-    expect(ui.toast).toHaveBeenCalledWith('工单状态已变更')
-    expect(page.submitting.value).toBe(false)
-    expect(page.newOld.value).toHaveLength(1)
-    vi.runAllTimers()
-    expect(nav.reloadPrevious).not.toHaveBeenCalled()
-    await page.complete()
-    expect(api.authRepairComplete).toHaveBeenCalledTimes(2)
-  })
-
-  it('a transport failure shows nothing and releases the button', async () => {
-    api.authRepairComplete.mockRejectedValueOnce(undefined)
-    const page = await opened(repair(allGroups))
-    await page.complete()
-    expect(ui.toast).not.toHaveBeenCalled()
-    expect(page.submitting.value).toBe(false)
-  })
-
-  it('a second tap while the first is on its way sends nothing', async () => {
-    let answer!: (v: unknown) => void
-    api.authRepairComplete.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
-    const page = await opened(repair(allGroups))
-    const first = page.complete()
-    await vi.waitFor(() => expect(api.authRepairComplete).toHaveBeenCalledTimes(1))
-    await page.complete()
-    expect(ui.modal).toHaveBeenCalledTimes(1)
-    answer(ok())
-    await first
-    await page.complete()
-    expect(api.authRepairComplete).toHaveBeenCalledTimes(1)
-  })
-
-  it('a second tap while the modal is open opens nothing', async () => {
-    let decide!: (v: unknown) => void
-    ui.modal.mockReturnValueOnce(new Promise((resolve) => (decide = resolve)))
-    const page = await opened(repair(allGroups))
-    const first = page.complete()
-    await page.complete()
-    decide({ confirm: true, cancel: false })
-    await first
-    expect(ui.modal).toHaveBeenCalledTimes(1)
-    expect(api.authRepairComplete).toHaveBeenCalledTimes(1)
-  })
-
-  it('does not close the page below when the user left before the delay ran out', async () => {
-    vi.useFakeTimers()
-    const page = await opened(repair(allGroups))
-    await page.complete()
-    page.dispose()
-    vi.runAllTimers()
-    expect(nav.reloadPrevious).not.toHaveBeenCalled()
   })
 
   it.each(['repairComplete', 'repairAudit', 'repairDraft'])('is not offered while the step is %s', async (workStepCode) => {

@@ -8,7 +8,7 @@ import { computed, ref } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
-import { reloadPreviousAfter, saveOrigin, type PendingLeave, DONE_DELAY } from '@/composables/leave-after'
+import { useWorkOrderCompletion } from '@/composables/use-work-order-completion'
 import {
   AUDIT,
   WORK_STEP,
@@ -23,12 +23,8 @@ import {
 } from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
-import { STORE_HOME } from '@/shell/home'
 import { useRecordLoad } from '@/composables/use-record-load'
 import type { RepairRecord, UploadedImage } from '@/utils/api-types'
-
-/** Time between the completion's toast and the return to the log. */
-export const COMPLETE_BACK_DELAY = DONE_DELAY
 
 /** What "交车审核" checks before asking, in this order; the first failing one is shown. */
 const completionChecks = [
@@ -84,10 +80,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
   const fitted = ref<UploadedImage[]>([])
   const after = ref<UploadedImage[]>([])
   const remark = ref('')
-  /** Held from the tap on "交车审核" until the outcome is known (and kept once it succeeded). */
-  const submitting = ref(false)
   let recordId = ''
-  let leave: PendingLeave | undefined
   /** The groups as the record holds them: a draft is kept only while the user has changed them. */
   let saved = { newOld: '', fitted: '', after: '' }
   const changed = (d: CompletionDraft) => joinIds(d.newOld) !== saved.newOld || joinIds(d.fitted) !== saved.fitted || joinIds(d.after) !== saved.after
@@ -183,47 +176,12 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     }
   }
 
-  async function complete() {
-    if (submitting.value || !repairing.value) return
-    submitting.value = true
-    let done = false
-    try {
-      const problem = completionProblem()
-      if (problem) {
-        ui.toast(problem)
-        return
-      }
-      const answer = await ui.modal({ title: '确认完成吗？', content: '一旦确认不可恢复', showCancel: true, confirmText: '确认完成', cancelText: '再想想' })
-      if (!answer.confirm) {
-        ui.toast('已取消')
-        return
-      }
-      // A photo could have been started under the dialog's edge; never send a group without it.
-      const late = completionProblem()
-      if (late) {
-        ui.toast(late)
-        return
-      }
-      const origin = saveOrigin()
-      const reply = await api.authRepairComplete(completionFields())
-      if (reply?.msg) ui.toast(reply.msg)
-      if (reply?.success) {
-        done = true
-        draft.finish()
-        leave = reloadPreviousAfter(COMPLETE_BACK_DELAY, { home: STORE_HOME, from: origin })
-      }
-    } catch {
-      // Transport failure: the request client has closed its mask; nothing else to say.
-    } finally {
-      if (!done) submitting.value = false
-    }
-  }
-
-  /** The page leaves before the delayed return: it must not close the page below it. */
-  function dispose() {
-    leave?.cancel()
-    leave = undefined
-  }
+  const completion = useWorkOrderCompletion({
+    allowed: () => repairing.value,
+    problem: completionProblem,
+    send: () => api.authRepairComplete(completionFields()),
+    finished: () => draft.finish(),
+  })
 
   return {
     record,
@@ -237,11 +195,11 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     fitted,
     after,
     remark,
-    submitting,
+    submitting: completion.submitting,
     load,
     completionProblem,
     completionFields,
-    complete,
-    dispose,
+    complete: completion.complete,
+    dispose: completion.dispose,
   }
 }
