@@ -93,3 +93,50 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/)
   })
 })
+
+describe('security headers', () => {
+  // Everything but the headers that describe the body or the connection.
+  const NOT_SECURITY = new Set(['content-type', 'content-length', 'content-encoding', 'cache-control', 'vary', 'etag', 'last-modified', 'accept-ranges', 'date', 'connection', 'keep-alive'])
+  const securityHeaders = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([name]) => !NOT_SECURITY.has(name)))
+  const COMMON = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+  const APP_POLICY = [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://tile.openstreetmap.org",
+    "connect-src 'self' https://restapi.amap.com",
+    "font-src 'self' data:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join(';')
+
+  it.each([
+    ['the app', 'GET', '/', APP_POLICY],
+    ['a page address', 'GET', '/pages/login/login', APP_POLICY],
+    ['the API', 'POST', '/api/mallAppLogin/v2/authSessionTimeout', APP_POLICY],
+    ['an unknown address', 'POST', '/api/nothing/here', APP_POLICY],
+    ['a stored picture', 'GET', 'picture', "default-src 'none'"],
+  ] as const)('on %s are exactly the set the app is served with', async (_what, method, url, policy) => {
+    const address = url === 'picture' ? (await t.upload(await t.login('13900000001'), 'repair')).imgurl : url
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject({ method, url: address, headers: { accept: 'text/html' } })
+      expect(securityHeaders(res.headers)).toEqual({ ...COMMON, 'content-security-policy': policy })
+    }
+  })
+})

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 /** The outside addresses the built app reaches, from the same VITE_* settings the build read. */
 export interface AppOrigins {
@@ -68,8 +68,8 @@ export function appOrigins(settings: Record<string, string | undefined>): AppOri
  * The stored pictures under /files/ set their own stricter policy when they are sent.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins, scriptHashes: string[] = []): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the header values are fixed for the life of the server, so each request only copies them.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -93,5 +93,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: App
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // A LAN address over plain http must not be told to use https next time.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
   })
 }
