@@ -11,6 +11,7 @@ import './config.js'
 import { fail } from './lib/envelope.js'
 import { ApiError } from './lib/errors.js'
 import { migrate, openDatabase } from './plugins/db.js'
+import { startCheckpointer } from './plugins/checkpointer.js'
 import { copyDirectoryInto, diskPictureStore, PICTURE_NAME, s3PictureStore, type S3Settings } from './plugins/pictures.js'
 import { registerMetrics } from './plugins/metrics.js'
 import { sql } from 'kysely'
@@ -175,7 +176,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sandbox: opts.sandbox,
     sessionIdleMinutes: opts.sessionIdleMinutes ?? 120,
   })
+  const checkpointer = sqlite ? startCheckpointer(sqlite.name, (message) => app.log.warn({ message }, 'WAL checkpoint failed')) : null
   app.addHook('onClose', async () => {
+    await checkpointer?.stop()
     // already gone when a test (or a failed start) destroyed it first
     await db.destroy().catch(() => undefined)
   })

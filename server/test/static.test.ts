@@ -96,7 +96,19 @@ describe('the built app', () => {
 
 describe('security headers', () => {
   // Everything but the headers that describe the body or the connection.
-  const NOT_SECURITY = new Set(['content-type', 'content-length', 'content-encoding', 'cache-control', 'vary', 'etag', 'last-modified', 'accept-ranges', 'date', 'connection', 'keep-alive'])
+  const NOT_SECURITY = new Set([
+    'content-type',
+    'content-length',
+    'content-encoding',
+    'cache-control',
+    'vary',
+    'etag',
+    'last-modified',
+    'accept-ranges',
+    'date',
+    'connection',
+    'keep-alive',
+  ])
   const securityHeaders = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([name]) => !NOT_SECURITY.has(name)))
   const COMMON = {
     'cross-origin-opener-policy': 'same-origin',

@@ -33,9 +33,9 @@ export function openSqlite(file: string): Database.Database {
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   // SQLite copies the WAL back into the database file (and syncs both) inside the commit that passes
-  // this many pages, while every request waits. At the default thousand pages a busy store's writes
-  // paid for that every sixty or so work orders; at ten thousand (40 MB of WAL) it comes a tenth as
-  // often and copies little more, since the same index pages are written again and again.
+  // this many pages, while every request waits. The server's checkpoint thread (plugins/checkpointer)
+  // does that copy beside the requests; this one only has the last few pages left to copy, and is the
+  // fallback when that thread is not running (scripts, or the thread failed).
   db.pragma('wal_autocheckpoint = 10000')
   return db
 }
