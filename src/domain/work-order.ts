@@ -166,6 +166,11 @@ export function maskPlate(vehicleNo: string | null | undefined): string {
   return first === undefined ? '' : first + '******'
 }
 
+/** What a work-order detail shows of the customer and the car: masked phone and plate, and the frame number. */
+export function customerView(r: { buyerMobile?: string | null; vehicleNo?: string | null; frameNo?: string | null }) {
+  return { maskedPhone: maskPhone(r.buyerMobile), maskedPlate: maskPlate(r.vehicleNo), frameNo: r.frameNo ?? '' }
+}
+
 // ---- photo groups ----
 
 /** The pictures of a group field: split at ","; the empty text (or a missing field) is no picture. */

@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/utils/request'
 import { useWorkOrderCompletion } from '@/composables/use-work-order-completion'
-import { PROGRESS, AUDIT, maintenanceStatusTags, maskPhone, maskPlate, sameCode, splitUrls } from '@/domain/work-order'
+import { PROGRESS, AUDIT, maintenanceStatusTags, sameCode, splitUrls, customerView } from '@/domain/work-order'
 import { useRecordLoad } from '@/composables/use-record-load'
 import type { MaintenanceRecord } from '@/utils/api-types'
 
@@ -23,9 +23,7 @@ export function useMaintainDetail() {
     const r = record.value
     if (!r) return null
     return {
-      maskedPhone: maskPhone(r.buyerMobile),
-      maskedPlate: maskPlate(r.vehicleNo),
-      frameNo: r.frameNo ?? '',
+      ...customerView(r),
       tags: maintenanceStatusTags(r),
       productUrls: splitUrls(r.maintProductAttUrl),
       completeUrls: splitUrls(r.maintCompleAttUrl),

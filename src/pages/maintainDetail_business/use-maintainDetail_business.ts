@@ -1,7 +1,7 @@
 /** The salesman's audit of one maintenance record. */
 import { computed } from 'vue'
 import { api } from '@/utils/request'
-import { maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
+import { splitUrls, customerView } from '@/domain/work-order'
 import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
 import type { MaintenanceRecord } from '@/utils/api-types'
 
@@ -15,9 +15,7 @@ export function useMaintenanceAudit() {
     const r = audit.record.value
     if (!r) return null
     return {
-      maskedPhone: maskPhone(r.buyerMobile),
-      maskedPlate: maskPlate(r.vehicleNo),
-      frameNo: r.frameNo ?? '',
+      ...customerView(r),
       productUrls: splitUrls(r.maintProductAttUrl),
       completeUrls: splitUrls(r.maintCompleAttUrl),
       mileageUrls: splitUrls(r.compleMileageAttUrl),

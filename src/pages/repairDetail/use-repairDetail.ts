@@ -9,18 +9,7 @@ import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
 import { ui } from '@/platform/ui'
 import { useWorkOrderCompletion } from '@/composables/use-work-order-completion'
-import {
-  AUDIT,
-  WORK_STEP,
-  GROUP_PHOTO_LIMIT,
-  joinIds,
-  maskPhone,
-  maskPlate,
-  pairPhotos,
-  repairStatusTagsDetail,
-  sameCode,
-  splitUrls,
-} from '@/domain/work-order'
+import { AUDIT, WORK_STEP, GROUP_PHOTO_LIMIT, joinIds, pairPhotos, repairStatusTagsDetail, sameCode, splitUrls, customerView } from '@/domain/work-order'
 import { UPLOAD_FAILED_TOAST, UPLOAD_PENDING_TOAST } from '@/components/photo-group/utils'
 import { completionDraftKey, discardDraft, draftPhotos, keepDraft, readDraft } from '@/domain/work-order-draft'
 import { useRecordLoad } from '@/composables/use-record-load'
@@ -100,9 +89,7 @@ export function useRepairDetail(options: RepairDetailOptions = {}) {
     const r = record.value
     if (!r) return null
     return {
-      maskedPhone: maskPhone(r.buyerMobile),
-      maskedPlate: maskPlate(r.vehicleNo),
-      frameNo: r.frameNo ?? '',
+      ...customerView(r),
       total: formatYuanCents(repairTotal(r.repairCost, r.repairFee)),
       tags: repairStatusTagsDetail(r),
       planUrls: splitUrls(r.planAttUrl),

@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { formatYuanCents, repairTotal } from '@/domain/money'
 import { api } from '@/utils/request'
-import { WORK_STEP, maskPhone, maskPlate, splitUrls } from '@/domain/work-order'
+import { WORK_STEP, splitUrls, customerView } from '@/domain/work-order'
 import { useWorkOrderAudit } from '@/composables/use-work-order-audit'
 import type { RepairRecord } from '@/utils/api-types'
 
@@ -16,9 +16,7 @@ export function useRepairAudit() {
     const r = audit.record.value
     if (!r) return null
     return {
-      maskedPhone: maskPhone(r.buyerMobile),
-      maskedPlate: maskPlate(r.vehicleNo),
-      frameNo: r.frameNo ?? '',
+      ...customerView(r),
       total: formatYuanCents(repairTotal(r.repairCost, r.repairFee)),
       planUrls: splitUrls(r.planAttUrl),
       beforeUrls: splitUrls(r.beforeRepairAttUrl),
