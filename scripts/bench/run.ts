@@ -4,11 +4,42 @@
  *
  *   BENCH_RUNS=5 npm run bench      # more runs per figure (at least 3)
  *   BENCH_ONLY=client npm run bench # only the browser figures (or: server)
+ *   BENCH_ONLY=page-open npm run bench # only the long tasks opening the repair log (about a minute)
  */
 import { chromium } from 'playwright-core'
 import { chromiumPath, CPU, median, printTable, requireChromium, RUNS, type Figure } from './common'
 import { buildAppDist, buildReference, measureBytes, measurePageOpen, runLighthouse, startPlatform, startReference, STORE_HOME } from './first-load'
 import { measureLists } from './list'
+
+function pageOpenFigure(longTasks: number[], longest: number[]): Figure {
+  return {
+    figure: `long tasks over 50 ms opening the repair log and going back at ${CPU}x`,
+    value: median(longTasks),
+    unit: '',
+    goal: { max: 0 },
+    note: `longest task ${median(longest).toFixed(0)} ms`,
+  }
+}
+
+/** The page-open figure alone, for working on it without the other browser figures. */
+async function pageOpenFigures(): Promise<Figure[]> {
+  requireChromium()
+  const platform = await startPlatform(await buildAppDist())
+  const browser = await chromium.launch({ executablePath: chromiumPath })
+  try {
+    const longTasks: number[] = []
+    const longest: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const open = await measurePageOpen(browser, platform.url)
+      longTasks.push(open.count)
+      longest.push(open.longest)
+    }
+    return [pageOpenFigure(longTasks, longest)]
+  } finally {
+    await browser.close()
+    await platform.close()
+  }
+}
 
 async function clientFigures(): Promise<Figure[]> {
   requireChromium()
@@ -84,13 +115,7 @@ async function clientFigures(): Promise<Figure[]> {
         reference: list.appendFirst,
         goal: { max: 1.5, ratio: true },
       },
-      {
-        figure: `long tasks over 50 ms opening the repair log and going back at ${CPU}x`,
-        value: m(longTasks),
-        unit: '',
-        goal: { max: 0 },
-        note: `longest task ${m(longest).toFixed(0)} ms`,
-      },
+      pageOpenFigure(longTasks, longest),
     )
   } finally {
     await browser.close()
@@ -102,8 +127,9 @@ async function clientFigures(): Promise<Figure[]> {
 
 const only = process.env.BENCH_ONLY
 const figures: Figure[] = []
-if (only !== 'server') figures.push(...(await clientFigures()))
-if (only !== 'client') {
+if (only === 'page-open') figures.push(...(await pageOpenFigures()))
+else if (only !== 'server') figures.push(...(await clientFigures()))
+if (only !== 'client' && only !== 'page-open') {
   const { serverFigures } = await import('../../server/bench/bench')
   figures.push(...(await serverFigures()))
 }
