@@ -38,6 +38,10 @@ function repairTag(r: any): string {
 const detail = async (repairId: string, sessionId = store1) => (await t.call('tolVarAppWorkOrder/authGetRepairDetail', { sessionId, repairId })).obj
 
 async function newRepair(sessionId = store1, storeId = 1, carId = 101): Promise<string> {
+  return (await submitRepair(sessionId, storeId, carId)).obj.id
+}
+
+async function submitRepair(sessionId = store1, storeId = 1, carId = 101) {
   const plan = await photo(sessionId)
   const before = [await photo(sessionId), await photo(sessionId)]
   const reply = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
@@ -57,7 +61,7 @@ async function newRepair(sessionId = store1, storeId = 1, carId = 101): Promise<
     beforeRepairAttId: before.join(','),
   })
   expect(reply).toMatchObject({ success: true })
-  return reply.obj.id
+  return reply
 }
 
 describe('repair work orders', () => {
@@ -198,29 +202,30 @@ describe('repair work orders', () => {
   })
 })
 
+async function newMaintenance(bnsId: string) {
+  const [product, complete, mileage] = [await photo(store1), await photo(store1), await photo(store1)]
+  return t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance', {
+    sessionId: store1,
+    storeId: 1,
+    carId: 101,
+    buyerUserId: 101,
+    buyerMobile: '13700000001',
+    vehicleNo: '闽C12345',
+    frameNo: '',
+    maintenanceDateNow: '2025-11-30 10:00:00',
+    kilometersNow: '12000',
+    kilometersNext: '17000',
+    maintenanceDateNext: '2026-03-02 10:00:00',
+    carPlanParam: JSON.stringify([{ name: '小保养套餐', num: '1', bnsId, bnsType: 'maintenanceCard' }]),
+    remark: '',
+    carAttId: '',
+    maintProductAttId: product,
+    maintCompleAttId: complete,
+    compleMileageAttId: mileage,
+  })
+}
+
 describe('maintenance work orders', () => {
-  async function newMaintenance(bnsId: string) {
-    const [product, complete, mileage] = [await photo(store1), await photo(store1), await photo(store1)]
-    return t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitMaintenance', {
-      sessionId: store1,
-      storeId: 1,
-      carId: 101,
-      buyerUserId: 101,
-      buyerMobile: '13700000001',
-      vehicleNo: '闽C12345',
-      frameNo: '',
-      maintenanceDateNow: '2025-11-30 10:00:00',
-      kilometersNow: '12000',
-      kilometersNext: '17000',
-      maintenanceDateNext: '2026-03-02 10:00:00',
-      carPlanParam: JSON.stringify([{ name: '小保养套餐', num: '1', bnsId, bnsType: 'maintenanceCard' }]),
-      remark: '',
-      carAttId: '',
-      maintProductAttId: product,
-      maintCompleAttId: complete,
-      compleMileageAttId: mileage,
-    })
-  }
   const balance = async (cardNumber: string) =>
     (await get<{ balance: number }>(t.app.db, 'SELECT balance FROM maintenance_cards WHERE card_number = ?', cardNumber))!.balance
 
@@ -271,6 +276,36 @@ describe('maintenance work orders', () => {
       carPlanParam: '[{"name":',
     })
     expect(reply.success).toBe(false)
+  })
+})
+
+describe('a new work order', () => {
+  const newest = async (sessionId: string) => (await t.call('mallAppMsg/getMsgList', { sessionId, page: 1, rows: 1 })).obj.rows[0]
+
+  it.each([
+    { type: 'repair', label: '维修', number: 'repairNo', submit: () => submitRepair(), detail: 'authGetRepairDetail', idField: 'repairId' },
+    {
+      type: 'maintenance',
+      label: '保养',
+      number: 'maintenanceNo',
+      submit: () => newMaintenance('BYK20240001'),
+      detail: 'authGetMaintenanceDetail',
+      idField: 'maintenanceId',
+    },
+  ])('answers the $type as its detail reads it and tells the salesmen its store and number', async ({ type, label, number, submit, detail, idField }) => {
+    const created = await submit()
+    expect(created.success).toBe(true)
+    const read = (await t.call(`tolVarAppWorkOrder/${detail}`, { sessionId: store1, [idField]: created.obj.id })).obj
+    expect(created.obj).toEqual(read)
+    expect(read.storeName).toBeTruthy()
+    expect(read[number]).toMatch(/^(WX|BY)\d{14}$/)
+    expect(await newest(salesman)).toMatchObject({
+      kind: `${type}Submit`,
+      title: '待审核工单',
+      recordId: created.obj.id,
+      storeId: '1',
+      content: `${read.storeName} 提交了${label}工单 ${read[number]}（${read.vehicleNo}），请审核`,
+    })
   })
 })
 

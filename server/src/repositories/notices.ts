@@ -68,6 +68,7 @@ export async function reservationAnswered(db: Db, r: ReservationFacts, accepted:
 export interface WorkOrderFacts {
   id: number
   store_id: number
+  store_name: string
   vehicle_no: string
   /** The work-order number (WX… / BY…). */
   number: string
@@ -81,7 +82,7 @@ export async function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrd
   await writeMessage(db, await salesmenOfStore(db, w.store_id), {
     kind: type === 'repair' ? 'repairSubmit' : 'maintenanceSubmit',
     title: '待审核工单',
-    content: `${await storeName(db, w.store_id)} 提交了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}，请审核`,
+    content: `${w.store_name} 提交了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}，请审核`,
     recordType: type,
     recordId: w.id,
     storeId: w.store_id,

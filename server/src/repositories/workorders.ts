@@ -411,10 +411,11 @@ const NUMBER_COLUMN = { repairs: 'repair_no', maintenances: 'maintenance_no' } a
 const NUMBER_PREFIX = { repairs: 'WX', maintenances: 'BY' } as const
 
 /**
- * Stores a new work order and returns its id. The number is made from the id the database gives the
- * row, so two server processes never hand out the same one.
+ * Stores a new work order and returns it as `findRepair` / `findMaintenance` read it (with its store's
+ * name). The number is made from the id the database gives the row, so two server processes never hand
+ * out the same one; the statement that sets it hands the row back, so it is not read again.
  */
-export async function insertWorkOrder(db: Db, table: WorkOrderTableName, columns: Columns): Promise<number> {
+export async function insertWorkOrder<Row extends WorkOrderRow>(db: Db, table: WorkOrderTableName, columns: Columns): Promise<Row> {
   const numberColumn = NUMBER_COLUMN[table]
   return await transaction(db, async (trx) => {
     const row = await trx
@@ -424,12 +425,14 @@ export async function insertWorkOrder(db: Db, table: WorkOrderTableName, columns
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(row.id)
-    await trx
-      .updateTable(table)
-      .set({ [numberColumn]: workOrderNo(NUMBER_PREFIX[table], id) })
-      .where('id', '=', id)
-      .execute()
-    return id
+    const created = await get<Row>(
+      trx,
+      `UPDATE ${table} SET ${numberColumn} = ? WHERE id = ?
+         RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`,
+      workOrderNo(NUMBER_PREFIX[table], id),
+      id,
+    )
+    return created!
   })
 }
 

@@ -146,7 +146,7 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
 
 function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
   const number = String((row as unknown as Record<string, unknown>)[kind.numberColumn] ?? '')
-  return { id: row.id, store_id: row.store_id, vehicle_no: row.vehicle_no, number }
+  return { id: row.id, store_id: row.store_id, store_name: row.store_name, vehicle_no: row.vehicle_no, number }
 }
 
 const REPAIR: WorkOrderKind<RepairRow> = {
@@ -194,7 +194,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     own: Record<string, string | number | null>,
   ): Promise<Row> {
     const now = nowText()
-    const created = await storeWorkOrder(db, kind.table, {
+    const row = await storeWorkOrder<Row>(db, kind.table, {
       store_id: storeId,
       buyer_user_id: vehicle.user_id,
       vehicle_id: vehicle.id,
@@ -206,7 +206,6 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       created_at: now,
       updated_at: now,
     })
-    const row = (await kind.find(db, created))!
     await workOrderSubmitted(db, kind.type, factsOf(kind, row))
     return row
   }
