@@ -54,7 +54,24 @@ function sessionIdOf(req: FastifyRequest): unknown {
 
 /** The signed-in account, or a thrown 401 refusal "登录已失效，请重新登录". */
 export async function requireUser(req: FastifyRequest): Promise<SessionUser> {
-  return await requireUserBySession(req.server, sessionIdOf(req))
+  const user = await userOf(req)
+  if (!user) throw new ApiError(SESSION_INVALID_MSG, 401)
+  return user
+}
+
+/**
+ * One look-up of the session per request: a keyed call (see `once` in lib/route.ts) asks for the
+ * account before its handler asks again.
+ */
+const usersOfRequests = new WeakMap<FastifyRequest, Promise<SessionUser | null>>()
+
+function userOf(req: FastifyRequest): Promise<SessionUser | null> {
+  let user = usersOfRequests.get(req)
+  if (!user) {
+    user = sessionUser(req.server, sessionIdOf(req))
+    usersOfRequests.set(req, user)
+  }
+  return user
 }
 
 export async function requireUserBySession(app: FastifyInstance, sessionId: unknown): Promise<SessionUser> {
@@ -65,7 +82,7 @@ export async function requireUserBySession(app: FastifyInstance, sessionId: unkn
 
 /** The signed-in account when the request carries a valid session, otherwise null (public endpoints). */
 export async function optionalUser(req: FastifyRequest): Promise<SessionUser | null> {
-  return await sessionUser(req.server, sessionIdOf(req))
+  return await userOf(req)
 }
 
 /** Store staff only. */
