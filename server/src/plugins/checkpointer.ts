@@ -48,6 +48,9 @@ export function startCheckpointer(file: string, onFailure: (message: string) => 
   worker.unref()
   return {
     stop: async () => {
+      // Unreferenced, the thread would not keep the process alive while it closes its connection: a
+      // shutdown awaiting it could then end with nothing left to run and the close never finished.
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },
