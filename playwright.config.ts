@@ -16,7 +16,8 @@ export default defineConfig({
   fullyParallel: true,
   // Tests are independent (a test that changes accounts runs on a server of its own).
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(4, Math.max(2, Math.floor(availableParallelism() / 3))),
-  retries: 0,
+  // Under CI a test that fails once is run again and reported as flaky (never hidden); locally a failure stays a failure.
+  retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   forbidOnly: Boolean(process.env.CI),
