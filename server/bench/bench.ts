@@ -10,6 +10,8 @@
  * counts as done only when it says so (isLogin), never by its HTTP status.
  *
  *   npm run bench:server
+ *   BENCH_SERVER_ROWS=insert npm run bench:server   # only these rows (bare, first, random, insert, login)
+ *   BENCH_CPU_PROF=/tmp/prof npm run bench:server   # and a CPU profile of the platform server
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -30,6 +32,8 @@ const INSERT_ACCOUNT = '13900000002'
 const INSERT_STORE = '2'
 /** Far above what one run sends, so that every sign-in of the bench is checked and let through. */
 const BENCH_LIMITS = { loginFailuresPerAccount: 1_000_000_000, loginFailuresPerAddress: 1_000_000_000 }
+/** The rows measured (all by default): a comma list of bare, first, random, insert, login. */
+const ROWS = (process.env.BENCH_SERVER_ROWS ?? 'bare,first,random,insert,login').split(',').map((row) => row.trim())
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -110,7 +114,9 @@ interface Ready {
 }
 
 async function spawnServer(kind: 'platform' | 'bare'): Promise<Ready & { child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), `--serve-${kind}`], {
+  // BENCH_CPU_PROF=<dir>: the platform server writes a CPU profile there when it stops
+  const profile = kind === 'platform' && process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(import.meta.url), `--serve-${kind}`], {
     stdio: ['pipe', 'ignore', 'inherit', 'ipc'],
     // as `npm start` sets it (scripts/start.mjs): one worker thread per core for password hashing
     env: {
@@ -218,36 +224,37 @@ export async function serverFigures(): Promise<Figure[]> {
       }).toString()
     const loginForm = new URLSearchParams(loginFields).toString()
 
-    const shots: Record<string, Shot[]> = { bare: [], first: [], random: [], insert: [], login: [] }
-    for (let run = 0; run < RUNS; run++) {
-      shots.bare.push(await shoot(`http://127.0.0.1:${bare.port}/bare`, () => 'a=1'))
-      shots.first.push(
-        await shoot(
+    const targets: Record<string, () => Promise<Shot>> = {
+      bare: () => shoot(`http://127.0.0.1:${bare.port}/bare`, () => 'a=1'),
+      first: () =>
+        shoot(
           `${base}tolVarAppWorkOrder/authGetRepairList`,
           list(() => 1),
         ),
-      )
-      shots.random.push(
-        await shoot(
+      random: () =>
+        shoot(
           `${base}tolVarAppWorkOrder/authGetRepairList`,
           list(() => 1 + Math.floor(Math.random() * pages)),
         ),
-      )
-      shots.insert.push(await shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm))
-      shots.login.push(await shoot(`${base}mallAppLogin/v2/login`, () => loginForm, SIGNED_IN))
+      insert: () => shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm),
+      login: () => shoot(`${base}mallAppLogin/v2/login`, () => loginForm, SIGNED_IN),
+    }
+    const shots: Record<string, Shot[]> = Object.fromEntries(Object.keys(targets).filter((k) => ROWS.includes(k)).map((k) => [k, []]))
+    for (let run = 0; run < RUNS; run++) {
+      for (const k of Object.keys(shots)) shots[k].push(await targets[k]())
       const line = (k: string) =>
         `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
       console.log(`  run ${run + 1}: ${Object.keys(shots).map(line).join('; ')}`)
     }
-    const rps = (k: string) => median(shots[k].map((s) => s.rps))
-    const p99 = (k: string) => median(shots[k].map((s) => s.p99))
-    const failures = (k: string) => shots[k].reduce((n, s) => n + s.errors, 0)
+    const rps = (k: string) => (shots[k] ? median(shots[k].map((s) => s.rps)) : NaN)
+    const p99 = (k: string) => (shots[k] ? median(shots[k].map((s) => s.p99)) : NaN)
+    const failures = (k: string) => (shots[k] ?? []).reduce((n, s) => n + s.errors, 0)
     const note = (k: string) => (failures(k) ? `${failures(k)} failed replies` : undefined)
     for (const k of Object.keys(shots)) {
       const sample = shots[k].find((s) => s.sample)?.sample
       if (sample) console.log(`  ${k}: ${failures(k)} replies did not succeed, e.g. ${sample}`)
     }
-    return [
+    const figures: Figure[] = [
       {
         figure: 'authGetRepairList page 1, throughput',
         value: rps('first'),
@@ -275,6 +282,8 @@ export async function serverFigures(): Promise<Figure[]> {
         note: [`${rps('login').toFixed(0)} sign-ins/s`, note('login')].filter(Boolean).join('; '),
       },
     ]
+    // rows left out (BENCH_SERVER_ROWS) have no figures
+    return figures.filter((f) => Number.isFinite(f.value) && (f.reference === undefined || Number.isFinite(f.reference)))
   } finally {
     platform.child.stdin?.end()
     bare.child.stdin?.end()

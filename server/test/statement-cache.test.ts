@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
-import { all, run, transaction, type Db } from '../src/lib/sql.js'
-import { cachedStatements } from '../src/plugins/db.js'
+import { all, get, run, transaction, type Db } from '../src/lib/sql.js'
+import { sqliteDb } from '../src/plugins/db.js'
 
 let sqlite: Database.Database
 let db: Db
@@ -11,7 +10,7 @@ let compiled: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   sqlite = new Database(':memory:')
   compiled = vi.spyOn(sqlite, 'prepare')
-  db = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, 3) }) })
+  db = sqliteDb(sqlite, 3)
 })
 afterEach(async () => {
   await db.destroy()
@@ -57,5 +56,64 @@ describe('kept SQLite statements', () => {
       ).rejects.toThrow()
     }
     expect(await all(db, 'SELECT a FROM t')).toEqual([])
+  })
+})
+
+describe('statements beside an open transaction', () => {
+  /** A transaction that writes, then waits for `release` before it ends (rolled back when `fail`). */
+  function held(fail: boolean) {
+    let release!: () => void
+    const wait = new Promise<void>((resolve) => (release = resolve))
+    let wrote!: () => void
+    const written = new Promise<void>((resolve) => (wrote = resolve))
+    const done = transaction(db, async (trx) => {
+      await run(trx, 'INSERT INTO t (a) VALUES (1)')
+      wrote()
+      await wait
+      // what the transaction sees at its end
+      const rows = await all(trx, 'SELECT a FROM t ORDER BY a')
+      if (fail) throw new Error(`undone, having seen ${JSON.stringify(rows)}`)
+      return rows
+    })
+    return { done, written, release }
+  }
+
+  it.each([
+    ['is rolled back', true, [{ a: 2 }]],
+    ['commits', false, [{ a: 1 }, { a: 2 }]],
+  ])('wait for it, see none of its rows and stay when it %s', async (_name, fail, after) => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    await run(db, 'INSERT INTO t (a) VALUES (0)')
+    const trx = held(fail)
+    await trx.written
+    // started while the transaction is open: neither may run inside it
+    const read = get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM t')
+    const write = run(db, 'INSERT INTO t (a) VALUES (2)')
+    const removed = run(db, 'DELETE FROM t WHERE a = 0')
+    trx.release()
+    const seen = '[{"a":0},{"a":1}]'
+    if (fail) await expect(trx.done).rejects.toThrow(`undone, having seen ${seen}`)
+    else expect(JSON.stringify(await trx.done)).toBe(seen)
+    expect(await read).toEqual({ n: fail ? 1 : 2 })
+    expect(await write).toBe(1)
+    expect(await removed).toBe(1)
+    expect(await all(db, 'SELECT a FROM t ORDER BY a')).toEqual(after)
+  })
+
+  it('refuses a statement on a transaction that has ended', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    let kept!: Db
+    await transaction(db, async (trx) => {
+      kept = trx
+      await run(trx, 'INSERT INTO t (a) VALUES (1)')
+    })
+    await expect(run(kept, 'INSERT INTO t (a) VALUES (2)')).rejects.toThrow()
+    // nor does it slip into the transaction that holds the connection now
+    const other = held(true)
+    await other.written
+    await expect(run(kept, 'INSERT INTO t (a) VALUES (3)')).rejects.toThrow()
+    other.release()
+    await expect(other.done).rejects.toThrow('undone, having seen [{"a":1},{"a":1}]')
+    expect(await all(db, 'SELECT a FROM t')).toEqual([{ a: 1 }])
   })
 })

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely'
+import { type Kysely, markAsAbortedTransactionErrorOrThrow, PostgresAdapter, type RawBuilder, sql } from 'kysely'
 
 /**
  * The database a repository talks to: the Kysely instance of the app or a transaction of it. The same
@@ -18,12 +18,32 @@ type Params = unknown[] | [Record<string, unknown>]
  * SQL text. Quoted literals are left alone.
  */
 export function statement(text: string, params: Params = []): RawBuilder<unknown> {
-  const named = params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Array.isArray(params[0])
-  const fields = named ? (params[0] as Record<string, unknown>) : {}
+  const named = isNamed(params)
+  const { fragments, names, count } = parse(text, named)
+  let values: unknown[]
+  if (named) {
+    const fields = params[0] as Record<string, unknown>
+    values = names.map((name) => {
+      if (!(name in fields)) throw new Error(`no value for @${name}`)
+      return fields[name]
+    })
+  } else {
+    if (count !== params.length) throw new Error(`${params.length} values for ${count} placeholders`)
+    values = params
+  }
+  return sql(fragments as unknown as TemplateStringsArray, ...values.map(bindable))
+}
+
+function isNamed(params: Params): boolean {
+  return params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Array.isArray(params[0])
+}
+
+/** The text around the placeholders, the names of `@name` ones in order (when named) and their count. */
+function parse(text: string, named: boolean): { fragments: string[]; names: string[]; count: number } {
   const fragments: string[] = []
-  const values: unknown[] = []
+  const names: string[] = []
   let current = ''
-  let positional = 0
+  let count = 0
   for (let i = 0; i < text.length; i++) {
     const c = text[i]
     if (c === "'") {
@@ -34,21 +54,20 @@ export function statement(text: string, params: Params = []): RawBuilder<unknown
     } else if (c === '?' && !named) {
       fragments.push(current)
       current = ''
-      values.push(params[positional++])
+      count++
     } else if (c === '@' && named && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
       const name = /^[A-Za-z_]\w*/.exec(text.slice(i + 1))![0]
-      if (!(name in fields)) throw new Error(`no value for @${name}`)
       fragments.push(current)
       current = ''
-      values.push(fields[name])
+      names.push(name)
+      count++
       i += name.length
     } else {
       current += c
     }
   }
   fragments.push(current)
-  if (!named && positional !== params.length) throw new Error(`${params.length} values for ${positional} placeholders`)
-  return sql(fragments as unknown as TemplateStringsArray, ...values.map(bindable))
+  return { fragments, names, count }
 }
 
 /** Booleans are stored as 0/1 on both engines. */
@@ -57,22 +76,115 @@ function bindable(value: unknown): unknown {
   return value === undefined ? null : value
 }
 
+/** What the portable helpers need of a better-sqlite3 handle (the statement cache of plugins/db). */
+export interface SqliteHandle {
+  prepare(text: string): { reader: boolean; all(values: unknown[]): unknown[]; run(values: unknown[]): { changes: number } }
+  readonly inTransaction: boolean
+}
+
+/** The SQLite handle under a Kysely instance, by its adapter (which its transactions share). */
+const sqliteHandles = new WeakMap<object, SqliteHandle>()
+/** Transactions of `transaction` between their begin and their end. */
+const openTransactions = new WeakSet<Db>()
+
+/**
+ * Lets `get`, `all`, `run` and `insertId` run their SQL on the SQLite handle itself: going through
+ * Kysely (its compiler, executor and connection lock) costs more than most of the app's statements.
+ */
+export function runDirectlyOn(db: Db, handle: SqliteHandle): void {
+  sqliteHandles.set(db.getExecutor().adapter, handle)
+}
+
+/**
+ * The handle a statement may run on at once, or undefined when it must queue through Kysely: SQLite has
+ * one connection, and while a transaction holds it only that transaction's own statements may run (a
+ * statement of another request would become part of it, see its uncommitted rows, or be rolled back
+ * with it). A transaction's statements run directly while it is open; others when none is.
+ */
+function directHandle(db: Db): SqliteHandle | undefined {
+  const handle = sqliteHandles.get(db.getExecutor().adapter)
+  if (!handle) return undefined
+  if (db.isTransaction) return openTransactions.has(db) && handle.inTransaction ? handle : undefined
+  return handle.inTransaction ? undefined : handle
+}
+
+/** A text with `@name` placeholders turned into `?`, and how to order the values for it. */
+interface SqliteText {
+  text: string
+  names?: string[]
+  count: number
+}
+
+const sqliteTexts = new Map<string, SqliteText>()
+
+function sqliteText(text: string, params: Params): SqliteText {
+  const named = isNamed(params)
+  const key = named ? `@${text}` : text
+  let found = sqliteTexts.get(key)
+  if (!found) {
+    const { fragments, names, count } = parse(text, named)
+    found = { text: fragments.join('?'), names: named ? names : undefined, count }
+    // the texts come from the code, a few hundred at most; a runaway set of them is simply started again
+    if (sqliteTexts.size >= 2000) sqliteTexts.clear()
+    sqliteTexts.set(key, found)
+  }
+  return found
+}
+
+function sqliteValues(found: SqliteText, params: Params): unknown[] {
+  if (found.names) {
+    const fields = params[0] as Record<string, unknown>
+    return found.names.map((name) => {
+      if (!(name in fields)) throw new Error(`no value for @${name}`)
+      return bindable(fields[name])
+    })
+  }
+  if (found.count !== params.length) throw new Error(`${params.length} values for ${found.count} placeholders`)
+  return params.map(bindable)
+}
+
+interface Outcome {
+  rows: unknown[]
+  changed: number
+}
+
+/** Runs a statement on the handle as Kysely's SQLite driver does (rows of a reader, changes of the rest). */
+function runOn(handle: SqliteHandle, text: string, params: Params): Outcome {
+  const found = sqliteText(text, params)
+  const values = sqliteValues(found, params)
+  const statement = handle.prepare(found.text)
+  const inTransaction = handle.inTransaction
+  try {
+    if (statement.reader) return { rows: statement.all(values), changed: 0 }
+    return { rows: [], changed: statement.run(values).changes }
+  } catch (err) {
+    // a failure that ended the transaction (SQLite rolls back by itself on a few errors) is marked so, as
+    // Kysely's driver marks it, and the transaction is not rolled back a second time
+    if (inTransaction && !handle.inTransaction) markAsAbortedTransactionErrorOrThrow(err)
+    throw err
+  }
+}
+
+async function execute(db: Db, text: string, params: Params): Promise<Outcome> {
+  const handle = directHandle(db)
+  if (handle) return runOn(handle, text, params)
+  const result = await statement(text, params).execute(db)
+  return { rows: result.rows, changed: Number(result.numAffectedRows ?? 0) }
+}
+
 /** All rows of a query. */
 export async function all<T>(db: Db, text: string, ...params: Params): Promise<T[]> {
-  const result = await statement(text, params).execute(db)
-  return result.rows as T[]
+  return (await execute(db, text, params)).rows as T[]
 }
 
 /** The first row of a query, or undefined. */
 export async function get<T>(db: Db, text: string, ...params: Params): Promise<T | undefined> {
-  const rows = await all<T>(db, text, ...params)
-  return rows[0]
+  return (await execute(db, text, params)).rows[0] as T | undefined
 }
 
 /** Runs a statement; returns how many rows it changed. */
 export async function run(db: Db, text: string, ...params: Params): Promise<number> {
-  const result = await statement(text, params).execute(db)
-  return Number(result.numAffectedRows ?? 0)
+  return (await execute(db, text, params)).changed
 }
 
 /** Runs an INSERT and returns the id the row received (from its identity column). */
@@ -88,7 +200,14 @@ export async function insertId(db: Db, text: string, ...params: Params): Promise
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
-  return db.transaction().execute(work)
+  return db.transaction().execute(async (trx) => {
+    openTransactions.add(trx)
+    try {
+      return await work(trx)
+    } finally {
+      openTransactions.delete(trx)
+    }
+  })
 }
 
 /** "?, ?, ?" for an IN list. */

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { isPostgres, type Db } from '../lib/sql.js'
+import { isPostgres, runDirectlyOn, type Db, type SqliteHandle } from '../lib/sql.js'
 import { migrations } from '../migrations/index.js'
 
 // COUNT(*), SUM(...) and BIGINT columns come back from PostgreSQL as int8/numeric texts; the app's numbers
@@ -89,7 +89,20 @@ export function openDatabase(options: DatabaseOptions): OpenedDatabase {
   }
   mkdirSync(options.dataDir, { recursive: true })
   const sqlite = openSqlite(sqliteFile(options.dataDir))
-  return { db: new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }), sqlite }
+  return { db: sqliteDb(sqlite), sqlite }
+}
+
+/** Kysely over the SQLite handle, its statements kept compiled; the portable helpers of lib/sql run on the handle. */
+export function sqliteDb(sqlite: Database.Database, keptStatements = STATEMENT_CACHE_SIZE): Db {
+  const statements = cachedStatements(sqlite, keptStatements)
+  const db: Db = new Kysely<any>({
+    dialect: new SqliteDialect({
+      database: statements,
+      // from Kysely's first statement on, so that its destroy() always closes the handle
+      onCreateConnection: async () => runDirectlyOn(db, statements as unknown as SqliteHandle),
+    }),
+  })
+  return db
 }
 
 /**
