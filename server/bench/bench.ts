@@ -239,7 +239,11 @@ export async function serverFigures(): Promise<Figure[]> {
       insert: () => shoot(`${base}tolVarAppWorkOrder/authAddOrUpdateSubmitRepair`, insertForm),
       login: () => shoot(`${base}mallAppLogin/v2/login`, () => loginForm, SIGNED_IN),
     }
-    const shots: Record<string, Shot[]> = Object.fromEntries(Object.keys(targets).filter((k) => ROWS.includes(k)).map((k) => [k, []]))
+    const shots: Record<string, Shot[]> = Object.fromEntries(
+      Object.keys(targets)
+        .filter((k) => ROWS.includes(k))
+        .map((k) => [k, []]),
+    )
     for (let run = 0; run < RUNS; run++) {
       for (const k of Object.keys(shots)) shots[k].push(await targets[k]())
       const line = (k: string) =>

@@ -48,7 +48,7 @@ const STATEMENT_CACHE_SIZE = 500
  * than running most of the app's queries, and the same few texts come back on every request. SQLite
  * compiles a kept statement again by itself when the schema changes.
  */
-export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const kept = new Map<string, Database.Statement>()
   return {
     close: () => sqlite.close(),
