@@ -50,6 +50,8 @@ interface Figure {
 interface Shot {
   rps: number
   p99: number
+  /** The median latency, printed beside the p99 to tell a slow run from a run with a long tail. */
+  p50: number
   errors: number
   /** The first reply that did not do what was asked, to show what went wrong. */
   sample?: string
@@ -161,7 +163,7 @@ function shoot(url: string, body: () => string, succeeded = SUCCEEDED): Promise<
       },
       (error, result) => {
         if (error) reject(error)
-        else resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + failed, sample })
+        else resolve({ rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, errors: result.errors + result.non2xx + failed, sample })
       },
     )
   })
@@ -247,7 +249,7 @@ export async function serverFigures(): Promise<Figure[]> {
     for (let run = 0; run < RUNS; run++) {
       for (const k of Object.keys(shots)) shots[k].push(await targets[k]())
       const line = (k: string) =>
-        `${k} ${shots[k][run].rps.toFixed(0)} req/s p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
+        `${k} ${shots[k][run].rps.toFixed(0)} req/s p50 ${shots[k][run].p50} p99 ${shots[k][run].p99} ms${shots[k][run].errors ? ` (${shots[k][run].errors} failed)` : ''}`
       console.log(`  run ${run + 1}: ${Object.keys(shots).map(line).join('; ')}`)
     }
     const rps = (k: string) => (shots[k] ? median(shots[k].map((s) => s.rps)) : NaN)

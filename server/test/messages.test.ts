@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, md5, type TestApp } from './helper.js'
 import { formatDateTime } from '../src/lib/time.js'
-import { run, transaction } from '../src/lib/sql.js'
-import { writeMessage, type NewMessage } from '../src/repositories/messages.js'
+import { run, transaction, type Db } from '../src/lib/sql.js'
+import { writeMessage, writeStoreMessage, type NewMessage } from '../src/repositories/messages.js'
 
 let t: TestApp
 let store1: string // 13900000001, staff of store 1
@@ -272,7 +272,10 @@ describe('live stream', () => {
     await stream.close()
   })
 
-  it('misses no message whose transaction commits after a later one (overlapping writers)', async () => {
+  it.each([
+    ['to accounts', (trx: Db, message: NewMessage) => writeMessage(trx, [1], message)],
+    ['to the staff of a store', (trx: Db, message: NewMessage) => writeStoreMessage(trx, 'staff', { ...message, storeId: 1 })],
+  ])('misses no message whose transaction commits after a later one (overlapping writers, the first %s)', async (_name, firstWrite) => {
     const note = (title: string): NewMessage => ({ kind: 'notice', title, content: '', recordType: '', recordId: null, storeId: null })
     const stream = await openStream({ sessionId: store1 })
     await new Promise((r) => setTimeout(r, 50))
@@ -282,7 +285,7 @@ describe('live stream', () => {
     const committing = new Promise<void>((r) => (commit = r))
     // The first writer takes its id and keeps its transaction open while a second writer starts.
     const first = transaction(t.app.db, async (trx) => {
-      await writeMessage(trx, [1], note('先写入后提交'))
+      await firstWrite(trx, note('先写入后提交'))
       inserted()
       await committing
     })

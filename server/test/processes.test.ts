@@ -155,6 +155,41 @@ describe.skipIf(!onPostgres)('two server processes on one database and one objec
     for (const refused of replies.filter((r) => !r.success)) expect(refused.msg).toBe('该优惠券已核销，不能重复核销')
   }, 60_000)
 
+  it('numbers 40 repairs sent at once through both by their ids, each told to the salesmen once', async () => {
+    const sessionId = await login(a(), '13900000001')
+    const uploaded = await call(a(), 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i % 2 ? b() : a(), 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', {
+          sessionId,
+          storeId: 1,
+          carId: 101,
+          startTime: '2025/05/06 14:30:00',
+          repairCost: '250',
+          repairRemark: `第${i}单`,
+          beforeRepairAttId: uploaded.obj.imgid,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => !r.success)).toEqual([])
+    const created = replies.map((r) => r.obj as { id: string; repairNo: string })
+    expect(new Set(created.map((r) => r.repairNo)).size).toBe(40)
+    for (const r of created) expect(r.repairNo.slice(-6)).toBe(r.id.padStart(6, '0').slice(-6))
+    const admin = new pg.Client({ connectionString: database!.url })
+    await admin.connect()
+    try {
+      const told = await admin.query(
+        `SELECT record_id, COUNT(*) AS n FROM messages WHERE kind = 'repairSubmit' AND record_id = ANY($1::bigint[]) GROUP BY record_id`,
+        [created.map((r) => Number(r.id))],
+      )
+      const salesmen = Number((await admin.query('SELECT COUNT(*) AS n FROM salesman_stores WHERE store_id = 1')).rows[0].n)
+      expect(told.rows).toHaveLength(40)
+      for (const row of told.rows) expect(Number(row.n)).toBe(salesmen)
+    } finally {
+      await admin.end()
+    }
+  }, 60_000)
+
   it('serves a picture uploaded through one process from the other', async () => {
     const sessionId = await login(a(), '13900000001')
     const uploaded = await call(a(), 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })

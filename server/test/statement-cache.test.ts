@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
-import { all, get, run, transaction, type Db } from '../src/lib/sql.js'
+import { afterCommit, all, get, run, transaction, type Db } from '../src/lib/sql.js'
 import { sqliteDb } from '../src/plugins/db.js'
 
 let sqlite: Database.Database
@@ -115,5 +115,28 @@ describe('statements beside an open transaction', () => {
     other.release()
     await expect(other.done).rejects.toThrow('undone, having seen [{"a":1},{"a":1}]')
     expect(await all(db, 'SELECT a FROM t')).toEqual([{ a: 1 }])
+  })
+})
+
+describe('after the commit', () => {
+  it('runs what waits for a commit after it, at once outside a transaction, and never after a rollback', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    const seen: string[] = []
+    const look = (label: string) => async () => seen.push(`${label}: ${(await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM t'))!.n}`)
+    afterCommit(db, () => void seen.push('outside'))
+    await transaction(db, async (trx) => {
+      await run(trx, 'INSERT INTO t (a) VALUES (1)')
+      afterCommit(trx, () => void look('committed')())
+      seen.push('before the commit')
+    })
+    await expect(
+      transaction(db, async (trx) => {
+        await run(trx, 'INSERT INTO t (a) VALUES (2)')
+        afterCommit(trx, () => void seen.push('rolled back'))
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(seen).toEqual(['outside', 'before the commit', 'committed: 1'])
   })
 })

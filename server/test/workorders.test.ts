@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addSalesman, useTestApp } from './helper.js'
 import { get } from '../src/lib/sql.js'
+import { insertWorkOrder } from '../src/repositories/workorders.js'
+import { writeStoreMessage } from '../src/repositories/messages.js'
 
 const t = useTestApp()
 let store1: string // 13900000001, store 1
@@ -306,6 +308,26 @@ describe('a new work order', () => {
       storeId: '1',
       content: `${read.storeName} 提交了${label}工单 ${read[number]}（${read.vehicleNo}），请审核`,
     })
+  })
+})
+
+describe('storing a work order', () => {
+  it('stores neither it, its totals nor its message when what is stored with it fails', async () => {
+    const state = async () => [
+      await get(t.app.db, 'SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS last FROM repairs'),
+      await get(t.app.db, "SELECT total, waiting, changes FROM work_order_totals WHERE kind = 'repairs' AND store_id = 1"),
+      await get(t.app.db, 'SELECT COUNT(*) AS n FROM messages'),
+    ]
+    const before = await state()
+    const now = '2025-05-06 14:30:00'
+    const columns = { store_id: 1, buyer_user_id: 101, vehicle_id: 101, start_time: now, repair_cost_fen: 100, created_at: now, updated_at: now }
+    await expect(
+      insertWorkOrder(t.app.db, 'repairs', columns, async (trx, row) => {
+        await writeStoreMessage(trx, 'salesmen', { kind: 'repairSubmit', title: '待审核工单', content: '', recordType: 'repair', recordId: row.id, storeId: 1 })
+        throw new Error('the message could not be stored')
+      }),
+    ).rejects.toThrow('the message could not be stored')
+    expect(await state()).toEqual(before)
   })
 })
 

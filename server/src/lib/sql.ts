@@ -84,8 +84,8 @@ export interface SqliteHandle {
 
 /** The SQLite handle under a Kysely instance, by its adapter (which its transactions share). */
 const sqliteHandles = new WeakMap<object, SqliteHandle>()
-/** Transactions of `transaction` between their begin and their end. */
-const openTransactions = new WeakSet<Db>()
+/** Transactions of `transaction` between their begin and their end, with what runs once they commit. */
+const openTransactions = new WeakMap<Db, (() => void)[]>()
 
 /**
  * Lets `get`, `all`, `run` and `insertId` run their SQL on the SQLite handle itself: going through
@@ -200,14 +200,27 @@ export async function insertId(db: Db, text: string, ...params: Params): Promise
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
-  return db.transaction().execute(async (trx) => {
-    openTransactions.add(trx)
+  const committed: (() => void)[] = []
+  const result = await db.transaction().execute(async (trx) => {
+    openTransactions.set(trx, committed)
     try {
       return await work(trx)
     } finally {
       openTransactions.delete(trx)
     }
   })
+  for (const then of committed) then()
+  return result
+}
+
+/**
+ * Runs `then` once what `db` wrote is committed: at once outside a transaction, after the commit inside
+ * one (never when it rolls back). For telling others to look, which is no use before they can see it.
+ */
+export function afterCommit(db: Db, then: () => void): void {
+  const waiting = db.isTransaction ? openTransactions.get(db) : undefined
+  if (waiting) waiting.push(then)
+  else then()
 }
 
 /** "?, ?, ?" for an IN list. */

@@ -1,4 +1,4 @@
-import { all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
+import { afterCommit, all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
 import type { Paged } from '../lib/paging.js'
 import { nowText } from '../lib/time.js'
 import { placeholders } from '../lib/access.js'
@@ -74,8 +74,14 @@ function messageRecord(r: MessageRowDb, read: boolean): MessageRecord {
   }
 }
 
-/** Called after messages were written, so that live streams of this process look at once. */
+/** Called after messages were written (and committed), so that live streams of this process look at once. */
 const writtenListeners = new Set<() => void>()
+
+function written(db: Db): void {
+  afterCommit(db, () => {
+    for (const listener of writtenListeners) listener()
+  })
+}
 
 export function onMessagesWritten(listener: () => void): () => void {
   writtenListeners.add(listener)
@@ -116,22 +122,57 @@ export async function writeMessage(db: Db, userIds: number[], message: NewMessag
       .execute()
   const rows = isPostgres(db)
     ? await transaction(db, async (trx) => {
-        await run(trx, 'SELECT pg_advisory_xact_lock(?)', MESSAGE_ORDER_LOCK)
+        await takeOrderLock(trx)
         return await insert(trx)
       })
     : await insert(db)
-  for (const listener of writtenListeners) listener()
+  written(db)
   return rows.map((r) => Number(r.id))
+}
+
+/**
+ * Taken (on PostgreSQL) by every transaction before it draws message ids, held until it ends. A work
+ * order's transaction writes its message last, just before it commits, so the others wait only for that.
+ */
+async function takeOrderLock(trx: Db): Promise<void> {
+  await run(trx, 'SELECT pg_advisory_xact_lock(?)', MESSAGE_ORDER_LOCK)
+}
+
+const AUDIENCE = { salesmen: 'salesman_stores', staff: 'store_members' } as const
+
+/**
+ * Writes one copy of a message about a store for each of its salesmen or staff accounts, in one
+ * statement (the accounts in id order, as `writeMessage` writes them). The values are cast because
+ * PostgreSQL types the values of a SELECT by themselves, not by the columns they go to.
+ */
+export async function writeStoreMessage(db: Db, audience: keyof typeof AUDIENCE, message: NewMessage & { storeId: number }): Promise<void> {
+  const insert = (trx: Db) =>
+    run(
+      trx,
+      `INSERT INTO messages (user_id, kind, title, content, record_type, record_id, store_id, created_at)
+         SELECT user_id, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT)
+         FROM ${AUDIENCE[audience]} WHERE store_id = ? ORDER BY user_id`,
+      message.kind,
+      message.title,
+      message.content,
+      message.recordType,
+      message.recordId,
+      message.storeId,
+      nowText(),
+      message.storeId,
+    )
+  const count = isPostgres(db)
+    ? await transaction(db, async (trx) => {
+        await takeOrderLock(trx)
+        return await insert(trx)
+      })
+    : await insert(db)
+  if (count > 0) written(db)
 }
 
 /** The store staff accounts of a store. */
 export async function staffOfStore(db: Db, storeId: number): Promise<number[]> {
   return (await all<{ user_id: number }>(db, 'SELECT user_id FROM store_members WHERE store_id = ? ORDER BY user_id', storeId)).map((r) => r.user_id)
-}
-
-/** The salesmen who are agent of a store. */
-export async function salesmenOfStore(db: Db, storeId: number): Promise<number[]> {
-  return (await all<{ user_id: number }>(db, 'SELECT user_id FROM salesman_stores WHERE store_id = ? ORDER BY user_id', storeId)).map((r) => r.user_id)
 }
 
 const VISIBLE = '(m.user_id = @u OR m.user_id IS NULL)'

@@ -1,7 +1,7 @@
 import { get, type Db } from '../lib/sql.js'
 import { fenToYuan } from '../lib/money.js'
 import { findStore } from './stores.js'
-import { salesmenOfStore, staffOfStore, writeMessage } from './messages.js'
+import { staffOfStore, writeMessage, writeStoreMessage } from './messages.js'
 
 /** Reservation types in the messages' words. */
 function reserveTypeName(type: number): string {
@@ -79,7 +79,7 @@ const LABEL: Record<WorkOrderType, string> = { repair: '维修', maintenance: '�
 
 /** A new work order waits for the first audit: the store's salesmen are told. */
 export async function workOrderSubmitted(db: Db, type: WorkOrderType, w: WorkOrderFacts): Promise<void> {
-  await writeMessage(db, await salesmenOfStore(db, w.store_id), {
+  await writeStoreMessage(db, 'salesmen', {
     kind: type === 'repair' ? 'repairSubmit' : 'maintenanceSubmit',
     title: '待审核工单',
     content: `${w.store_name} 提交了${LABEL[type]}工单 ${w.number}${plateNote(w.vehicle_no)}，请审核`,

@@ -1,8 +1,7 @@
 import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
-import { randomUUID } from 'node:crypto'
-import { all, get, run, transaction, type Db } from '../lib/sql.js'
+import { all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
 
 /** The columns every work order has, repair or maintenance (with the name of its store). */
 export interface WorkOrderRow {
@@ -332,8 +331,12 @@ export function findMaintenance(db: Db, id: number): Promise<MaintenanceRow | un
 
 /** Work-order numbers: a prefix, the day and the record's sequence ("WX20250101000123"). */
 export function workOrderNo(prefix: 'WX' | 'BY', sequence: number, at = new Date()): string {
-  const day = formatDateTime(at).slice(0, 10).replace(/-/g, '')
-  return `${prefix}${day}${String(sequence).padStart(6, '0')}`
+  return `${numberHead(prefix, at)}${String(sequence).padStart(6, '0')}`
+}
+
+/** A work-order number up to its sequence: the prefix and the day ("WX20250101"). */
+function numberHead(prefix: 'WX' | 'BY', at: Date): string {
+  return `${prefix}${formatDateTime(at).slice(0, 10).replace(/-/g, '')}`
 }
 
 export interface VehicleRow {
@@ -411,27 +414,44 @@ const NUMBER_COLUMN = { repairs: 'repair_no', maintenances: 'maintenance_no' } a
 const NUMBER_PREFIX = { repairs: 'WX', maintenances: 'BY' } as const
 
 /**
- * Stores a new work order and returns it as `findRepair` / `findMaintenance` read it (with its store's
- * name). The number is made from the id the database gives the row, so two server processes never hand
- * out the same one; the statement that sets it hands the row back, so it is not read again.
+ * Where a new work order's id comes from, in the statement that stores it: PostgreSQL draws it from the
+ * table's sequence; SQLite gives a row the id after the highest one, and so does this (one statement
+ * holds SQLite's write lock from its read to its write, so no other writer comes between).
  */
-export async function insertWorkOrder<Row extends WorkOrderRow>(db: Db, table: WorkOrderTableName, columns: Columns): Promise<Row> {
-  const numberColumn = NUMBER_COLUMN[table]
+function nextIdOf(db: Db, table: WorkOrderTableName): string {
+  return isPostgres(db) ? `SELECT nextval(pg_get_serial_sequence('${table}', 'id')) AS id` : `SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`
+}
+
+/** The id of `n` as at least six digits, as `workOrderNo` writes the sequence. */
+function paddedId(db: Db): string {
+  return isPostgres(db) ? "(SELECT CASE WHEN id < 1000000 THEN lpad(id::text, 6, '0') ELSE id::text END FROM n)" : "(SELECT printf('%06d', id) FROM n)"
+}
+
+/**
+ * Stores a new work order and returns it as `findRepair` / `findMaintenance` read it (with its store's
+ * name). Its number is made from its id in the same statement, so two server processes never hand out
+ * the same one. `then` runs in the same transaction with the stored row (the message that tells of it),
+ * so the work order and what follows from it are stored together or not at all.
+ */
+export async function insertWorkOrder<Row extends WorkOrderRow>(
+  db: Db,
+  table: WorkOrderTableName,
+  columns: Columns,
+  then?: (trx: Db, row: Row) => Promise<void>,
+): Promise<Row> {
+  const names = Object.keys(columns)
+  const head = numberHead(NUMBER_PREFIX[table], new Date())
   return await transaction(db, async (trx) => {
-    const row = await trx
-      .insertInto(table)
-      // unique until the id is known, a moment later in the same transaction
-      .values({ [numberColumn]: `new-${randomUUID()}`, ...columns })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const id = Number(row.id)
     const created = await get<Row>(
       trx,
-      `UPDATE ${table} SET ${numberColumn} = ? WHERE id = ?
-         RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`,
-      workOrderNo(NUMBER_PREFIX[table], id),
-      id,
+      `WITH n AS (${nextIdOf(trx, table)})
+       INSERT INTO ${table} (id, ${NUMBER_COLUMN[table]}, ${names.join(', ')})
+       VALUES ((SELECT id FROM n), ? || ${paddedId(trx)}, ${placeholders(names)})
+       RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`,
+      head,
+      ...names.map((name) => columns[name]),
     )
+    if (then) await then(trx, created!)
     return created!
   })
 }

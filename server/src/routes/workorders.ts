@@ -194,20 +194,24 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     own: Record<string, string | number | null>,
   ): Promise<Row> {
     const now = nowText()
-    const row = await storeWorkOrder<Row>(db, kind.table, {
-      store_id: storeId,
-      buyer_user_id: vehicle.user_id,
-      vehicle_id: vehicle.id,
-      buyer_mobile: vehicle.owner_mobile,
-      vehicle_no: vehicle.plate,
-      frame_no: vehicle.frame_no,
-      ...own,
-      created_by: userId,
-      created_at: now,
-      updated_at: now,
-    })
-    await workOrderSubmitted(db, kind.type, factsOf(kind, row))
-    return row
+    return await storeWorkOrder<Row>(
+      db,
+      kind.table,
+      {
+        store_id: storeId,
+        buyer_user_id: vehicle.user_id,
+        vehicle_id: vehicle.id,
+        buyer_mobile: vehicle.owner_mobile,
+        vehicle_no: vehicle.plate,
+        frame_no: vehicle.frame_no,
+        ...own,
+        created_by: userId,
+        created_at: now,
+        updated_at: now,
+      },
+      // the salesmen's message is stored with the work order
+      (trx, row) => workOrderSubmitted(trx, kind.type, factsOf(kind, row)),
+    )
   }
 
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
