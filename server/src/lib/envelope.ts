@@ -30,5 +30,17 @@ export function okText(objText: string): string {
   return `{"success":true,"msg":"","obj":${objText},"rescode":200}`
 }
 
+const envelopeBytes = new WeakMap<object, Buffer>()
+
+/**
+ * The bytes of `okText(kept.text)`, encoded once for as long as `kept` lives: a kept page is sent many
+ * times, and measuring and encoding its text again cost more than the rest of such a reply.
+ */
+export function okBytes(kept: { readonly text: string }): Buffer {
+  let bytes = envelopeBytes.get(kept)
+  if (!bytes) envelopeBytes.set(kept, (bytes = Buffer.from(okText(kept.text))))
+  return bytes
+}
+
 /** The content type Fastify gives an envelope it serialises. */
 export const ENVELOPE_TYPE = 'application/json; charset=utf-8'

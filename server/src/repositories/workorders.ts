@@ -256,17 +256,25 @@ async function pageOf<Row extends { id: number }, Out>(
 /** Characters of page texts kept per database (about as many bytes): some 1,500 pages of ten work orders. */
 const KEPT_PAGE_CHARS = 16_000_000
 
+/**
+ * One page of a list as JSON text. A kept page is answered as the same object for as long as it is
+ * the page, so a caller may keep what it derives from the text (its bytes) beside the object.
+ */
+export interface PageText {
+  readonly text: string
+}
+
 interface KeptPage {
   /** The change count and total of the list's stores when the page was made. */
   changes: number
   total: number
-  text: string
+  page: PageText
 }
 
 const keptPages = new WeakMap<Db, { pages: Map<string, KeptPage>; chars: number }>()
 
 /**
- * The JSON text of one page of a list (`{ rows, total }`). Pages are kept by the change count of the
+ * One page of a list (`{ rows, total }` as JSON text). Pages are kept by the change count of the
  * list's stores, which every write of their work orders raises in its own transaction: while the count
  * and the total read now are the ones a kept page was made with, that page is the page, and its rows
  * are not read again. The count is read from the database on every call, so writes of other server
@@ -279,7 +287,7 @@ async function listText<Row extends { id: number }, Out>(
   status: QueryStatus,
   rows: number,
   offset: number,
-): Promise<string> {
+): Promise<PageText> {
   const state = await get<{ n: number; changes: number }>(db, listQueries(kind.table, storeIds, status, 0).total, ...storeIds)
   const total = Number(state!.n)
   const changes = Number(state!.changes)
@@ -289,22 +297,22 @@ async function listText<Row extends { id: number }, Out>(
   const found = kept.pages.get(key)
   if (found) {
     kept.pages.delete(key)
-    kept.chars -= found.text.length
+    kept.chars -= found.page.text.length
     if (found.changes === changes && found.total === total) {
       kept.pages.set(key, found)
-      kept.chars += found.text.length
-      return found.text
+      kept.chars += found.page.text.length
+      return found.page
     }
   }
-  const text = JSON.stringify(await pageOf(db, kind, storeIds, status, total, rows, offset))
-  kept.pages.set(key, { changes, total, text })
-  kept.chars += text.length
-  for (const [oldest, page] of kept.pages) {
+  const page: PageText = { text: JSON.stringify(await pageOf(db, kind, storeIds, status, total, rows, offset)) }
+  kept.pages.set(key, { changes, total, page })
+  kept.chars += page.text.length
+  for (const [oldest, { page: old }] of kept.pages) {
     if (kept.chars <= KEPT_PAGE_CHARS) break
     kept.pages.delete(oldest)
-    kept.chars -= page.text.length
+    kept.chars -= old.text.length
   }
-  return text
+  return page
 }
 
 function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, id: number): Promise<Row | undefined> {
@@ -312,12 +320,12 @@ function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, 
 }
 
 /** A page of repairs of the stores as the JSON text of `{ rows, total }` (records as `repairRecord`). */
-export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<string> {
+export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<PageText> {
   return await listText(db, REPAIRS, storeIds, status, rows, offset)
 }
 
 /** A page of maintenances of the stores as the JSON text of `{ rows, total }` (records as `maintenanceRecord`). */
-export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<string> {
+export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<PageText> {
   return await listText(db, MAINTENANCES, storeIds, status, rows, offset)
 }
 

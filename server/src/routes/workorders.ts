@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ENVELOPE_TYPE, ok, okText } from '../lib/envelope.js'
+import { ENVELOPE_TYPE, ok, okBytes } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
 import { route, sandboxRoute } from '../lib/route.js'
 import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, storeScope } from '../lib/access.js'
@@ -36,6 +36,7 @@ import {
   usableMaintenanceCards,
   vehiclesByMobile,
   vehiclesByPlate,
+  type PageText,
   type QueryStatus,
   type VehicleRow,
   type WorkOrderRow,
@@ -141,7 +142,7 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   find: (db: Db, id: number) => Promise<Row | undefined>
   record: (row: Row) => unknown
   /** A page as the JSON text of `{ rows, total }`. */
-  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<string>
+  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<PageText>
 }
 
 function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
@@ -222,8 +223,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         const stores = storeScope(user, input.storeId)
         const { rows, offset } = readPaging(input)
         const page = await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset)
-        // the page is JSON text already (it may be one kept from an earlier request)
-        return reply.type(ENVELOPE_TYPE).send(okText(page))
+        // the page is JSON text already, and its envelope bytes are kept with it while it is kept
+        return reply.type(ENVELOPE_TYPE).send(okBytes(page))
       },
     })
   }
