@@ -112,6 +112,40 @@ describe('sessions', () => {
     }
   })
 
+  it("reads the account, its stores and the session itself afresh on every request (another process may change them)", async () => {
+    const own = await buildTestApp()
+    try {
+      const db = own.app.db
+      const list = async (sessionId: string, storeId?: number) =>
+        await own.call('tolVarAppWorkOrder/authGetRepairList', { sessionId, page: 1, rows: 1, queryStatus: 'all', ...(storeId ? { storeId } : {}) })
+      const count = async (stores: string) => Number((await get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM repairs WHERE store_id IN (${stores})`))!.n)
+      const staff = await own.login('13900000001')
+      const twoStores = await own.login('13900000002')
+      const salesman = await own.login('13900000003', 'salesman')
+
+      // staff of stores 2 and 3 see both without naming one
+      expect((await list(twoStores)).obj.total).toBe(await count('2, 3'))
+      expect((await list(staff, 2)).rescode).toBe(403)
+      await run(db, 'INSERT INTO store_members (user_id, store_id) VALUES (1, 2)')
+      expect((await list(staff, 2)).obj.total).toBe(await count('2'))
+      expect((await list(staff)).obj.total).toBe(await count('1, 2'))
+      await run(db, 'DELETE FROM store_members WHERE user_id = 1 AND store_id = 1')
+      expect((await list(staff, 1)).rescode).toBe(403)
+
+      expect((await list(salesman, 5)).success).toBe(true)
+      await run(db, 'DELETE FROM salesman_stores WHERE user_id = 3')
+      expect(await list(salesman)).toMatchObject({ success: false, msg: '您还没有代理的门店' })
+
+      await run(db, 'UPDATE users SET disabled = 1 WHERE id = 2')
+      expect((await list(twoStores)).rescode).toBe(401)
+      await run(db, 'DELETE FROM sessions WHERE id = ?', salesman)
+      expect((await list(salesman)).rescode).toBe(401)
+      expect((await list(staff, 2)).success).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('reads the session id from the query of a GET as well', async () => {
     const sessionId = (await login('13900000002', '123456')).obj.sessionId
     const res = await t.app.inject({ method: 'GET', url: `/api/mallAppLogin/v2/authSessionTimeout?sessionId=${sessionId}` })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
-import { dropSession, findSession, storeIdsOf, touchSession } from '../repositories/sessions.js'
+import { dropSession, findSession, touchSession } from '../repositories/sessions.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 
@@ -41,7 +41,7 @@ export async function sessionUser(app: FastifyInstance, sessionId: unknown): Pro
     id: row.user_id,
     mobile: row.mobile,
     role: row.role,
-    storeIds: await storeIdsOf(db, row.user_id, row.role),
+    storeIds: row.storeIds,
     sessionId,
   }
 }

@@ -41,22 +41,32 @@ export async function storeIdsOf(db: Db, userId: number, role: Role): Promise<st
 }
 
 export interface SessionRow {
-  id: string
   last_seen_at: number
   user_id: number
   mobile: string
   role: Role
   disabled: number
+  /** The stores of the account, as `storeIdsOf` gives them. */
+  storeIds: string[]
 }
 
-/** A session with the account it belongs to. */
-export function findSession(db: Db, sessionId: string): Promise<SessionRow | undefined> {
-  return get<SessionRow>(
+/**
+ * A session with its account and the account's stores, in one statement (one row per store, or one
+ * row without a store): every request of a signed-in account asks for it.
+ */
+export async function findSession(db: Db, sessionId: string): Promise<SessionRow | undefined> {
+  const rows = await all<Omit<SessionRow, 'storeIds'> & { store: number | null }>(
     db,
-    `SELECT s.id, s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    `SELECT s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled, COALESCE(m.store_id, a.store_id) AS store
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       LEFT JOIN store_members m ON u.role <> 'salesman' AND m.user_id = u.id
+       LEFT JOIN salesman_stores a ON u.role = 'salesman' AND a.user_id = u.id
+       WHERE s.id = ? ORDER BY store`,
     sessionId,
   )
+  if (rows.length === 0) return undefined
+  const { store: _store, ...first } = rows[0]
+  return { ...first, storeIds: rows.flatMap((r) => (r.store === null ? [] : [String(r.store)])) }
 }
 
 /** Records that the session was used now. */
