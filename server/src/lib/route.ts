@@ -140,14 +140,15 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
     required: options.required ?? [],
     additionalProperties: false,
   }
+  const reads = readsOnly(url)
   const handler = (req: FastifyRequest, reply: FastifyReply) => {
     const input = (req.method === 'GET' ? req.query : req.body) as T
     // A NUL cannot be stored as text on every engine (PostgreSQL refuses it); a write holding one is told so
     // instead of failing deep inside. A read keeps it: a search for it simply matches nothing.
-    if (!readsOnly(url) && holdsNul(input)) return Promise.resolve(fail(NUL_MSG, 400))
+    if (!reads && holdsNul(input)) return Promise.resolve(fail(NUL_MSG, 400))
     return options.handler(input, req, reply)
   }
-  if (readsOnly(url)) app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
+  if (reads) app.route({ method: 'GET', url, schema: { querystring: schema }, handler })
   else app.route({ method: 'GET', url, handler: async () => fail(POST_ONLY_MSG, 400) })
   app.route({
     method: 'POST',

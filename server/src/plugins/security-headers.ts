@@ -61,6 +61,25 @@ export function appOrigins(settings: Record<string, string | undefined>): AppOri
 }
 
 /**
+ * The headers a helmet middleware sets, found by running it once: its values are fixed for the life of
+ * the server (no directive depends on the request), so each request only copies them, without going
+ * through the middleware's chain again.
+ */
+function headersOf(middleware: ReturnType<typeof helmet>): [string, string][] {
+  const headers = new Map<string, [string, string]>()
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), [name, String(value)]),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  let failure: unknown
+  middleware({} as never, res as never, (err?: unknown) => {
+    failure = err
+  })
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return [...headers.values()]
+}
+
+/**
  * Security headers on the app and the API. Scripts only from this origin, and the build's own inline
  * script by its hash; inline styles stay allowed because the UI library and the map position elements with style
  * attributes. The embedded web page shows any http(s) address, so frames may come from anywhere, but
@@ -68,7 +87,6 @@ export function appOrigins(settings: Record<string, string | undefined>): AppOri
  * The stored pictures under /files/ set their own stricter policy when they are sent.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, origins: AppOrigins, scriptHashes: string[] = []): Promise<void> {
-  // Built once: the header values are fixed for the life of the server, so each request only copies them.
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -94,7 +112,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, origins: App
     // A LAN address over plain http must not be told to use https next time.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (req, reply, done) => {
-    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined))
+  const headers = headersOf(setHeaders)
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw
+    for (const [name, value] of headers) res.setHeader(name, value)
+    done()
   })
 }
