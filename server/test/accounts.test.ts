@@ -112,7 +112,7 @@ describe('sessions', () => {
     }
   })
 
-  it("reads the account, its stores and the session itself afresh on every request (another process may change them)", async () => {
+  it('reads the account, its stores and the session itself afresh on every request (another process may change them)', async () => {
     const own = await buildTestApp()
     try {
       const db = own.app.db

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Role } from '../plugins/session.js'
-import { all, get, run, type Db } from '../lib/sql.js'
+import { all, run, type Db } from '../lib/sql.js'
 
 function newSessionId(): string {
   return randomBytes(16).toString('hex')
@@ -61,12 +61,14 @@ export async function findSession(db: Db, sessionId: string): Promise<SessionRow
        FROM sessions s JOIN users u ON u.id = s.user_id
        LEFT JOIN store_members m ON u.role <> 'salesman' AND m.user_id = u.id
        LEFT JOIN salesman_stores a ON u.role = 'salesman' AND a.user_id = u.id
-       WHERE s.id = ? ORDER BY store`,
+       WHERE s.id = ?`,
     sessionId,
   )
   if (rows.length === 0) return undefined
   const { store: _store, ...first } = rows[0]
-  return { ...first, storeIds: rows.flatMap((r) => (r.store === null ? [] : [String(r.store)])) }
+  // ordered here: SQL would sort the joined rows apart for it
+  const stores = rows.flatMap((r) => (r.store === null ? [] : [Number(r.store)])).sort((a, b) => a - b)
+  return { ...first, storeIds: stores.map(String) }
 }
 
 /** Records that the session was used now. */
