@@ -245,6 +245,31 @@ describe('pages sliding in and out', () => {
     await vi.waitFor(() => expect(layers()).toEqual(['login']), { timeout: 5000 })
     wrapper.unmount()
   })
+  it.each([
+    ['from the entry page', ['index', 'login']],
+    ['at the address of a reload', ['repairLog']],
+  ])('shows the first page of a launch at once (%s); the pages after it slide or fade in', async (_case, launch) => {
+    const stack = new PageStack({ resolve: async (r) => recordingPage(r.split('/')[1]) })
+    const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body, global: { stubs: { transition: false } } })
+    const entering = () =>
+      wrapper
+        .findAll('.page-layer')
+        .filter((l) => l.classes().some((c) => c.endsWith('-enter-active')))
+        .map((l) => l.attributes('data-route')!.split('/')[1])
+    for (const word of launch) {
+      stack.relaunch(route(word))
+      await settle()
+    }
+    expect(entering()).toEqual([])
+    stack.open(route('shop'))
+    await settle()
+    expect(entering()).toEqual(['shop'])
+    await vi.waitFor(() => expect(entering()).toEqual([]), { timeout: 5000 })
+    stack.relaunch(route('home'))
+    await settle()
+    expect(entering()).toEqual(['home'])
+    wrapper.unmount()
+  })
 })
 
 describe('a page whose code cannot be fetched', () => {
