@@ -184,8 +184,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   if (opts.logger && ['info', 'debug', 'trace'].includes(opts.logLevel ?? 'info')) {
-    app.addHook('onResponse', async (req, reply) => {
+    // hooks of every request take a callback: an async one costs a promise and a turn of the queue each
+    app.addHook('onResponse', (req, reply, done) => {
       req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+      done()
     })
   }
 

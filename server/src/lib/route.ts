@@ -156,8 +156,9 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
     schema: { body: schema },
     bodyLimit: options.bodyLimit,
     // A POST without a body (the app sends one for calls without fields) reads as no fields.
-    preValidation: async (req) => {
+    preValidation: (req, _reply, done) => {
       if (req.body === undefined || req.body === null) req.body = {}
+      done()
     },
     handler,
   })

@@ -54,9 +54,10 @@ export function registerMetrics(app: FastifyInstance, pool?: pg.Pool): void {
     gauge('db_pool_waiting_requests', 'Queries waiting for a free connection', () => pool.waitingCount)
   }
   app.decorate('metrics', registry)
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unknown'
     requests.inc({ method: req.method, route, status: String(reply.statusCode) })
     latency.observe({ method: req.method, route }, reply.elapsedTime / 1000)
+    done()
   })
 }
