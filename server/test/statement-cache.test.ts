@@ -140,3 +140,43 @@ describe('after the commit', () => {
     expect(seen).toEqual(['outside', 'before the commit', 'committed: 1'])
   })
 })
+
+describe('transactions begun in the same turn', () => {
+  it('each gets its own result, and one that fails takes only its own writes back', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER UNIQUE)')
+    const write = (a: number, fail = false) =>
+      transaction(db, async (trx) => {
+        await run(trx, 'INSERT INTO t (a) VALUES (?)', a)
+        await run(trx, 'INSERT INTO t (a) VALUES (?)', a + 100)
+        if (fail) throw new Error(`refused ${a}`)
+        return (await get<{ n: number }>(trx, 'SELECT COUNT(*) AS n FROM t'))!.n
+      })
+    // the third repeats a row of the first: it fails on its own constraint after writing one row
+    const outcomes = await Promise.allSettled([write(1), write(2, true), write(1), write(3)])
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : String(o.reason).split(':')[0]))).toEqual([2, 'Error', 'SqliteError', 4])
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toContain('refused 2')
+    expect(await all(db, 'SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 3 }, { a: 101 }, { a: 103 }])
+  })
+
+  it('answers none of them as stored when their common commit fails', async () => {
+    sqlite.pragma('foreign_keys = ON')
+    await run(db, 'CREATE TABLE p (id INTEGER PRIMARY KEY)')
+    // a reference checked only at the commit, so that the commit itself fails
+    await run(db, 'CREATE TABLE c (p_id INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)')
+    const committed: string[] = []
+    const write = (id: number) =>
+      transaction(db, async (trx) => {
+        await run(trx, 'INSERT INTO c (p_id) VALUES (?)', id)
+        afterCommit(trx, () => void committed.push(`told of ${id}`))
+        return id
+      })
+    await run(db, 'INSERT INTO p (id) VALUES (1)')
+    const outcomes = await Promise.allSettled([write(1), write(2)])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    expect(committed).toEqual([])
+    expect(await all(db, 'SELECT p_id FROM c')).toEqual([])
+    // the next ones are not held back by it
+    expect(await write(1)).toBe(1)
+    expect(committed).toEqual(['told of 1'])
+  })
+})

@@ -194,12 +194,16 @@ export async function insertId(db: Db, text: string, ...params: Params): Promise
 }
 
 /**
- * Runs `work` in one transaction (committed when it returns, rolled back when it throws). Inside a
- * transaction already, it simply joins it. On SQLite the transaction holds the only connection, so
- * `work` must use the `trx` it receives, never the outer db.
+ * Runs `work` in one transaction (committed when it returns, rolled back when it throws), and gives its
+ * result once it is committed. Inside a transaction already, it simply joins it. On SQLite the
+ * transaction holds the only connection, so `work` must use the `trx` it receives, never the outer db,
+ * and never after it returned; the transactions of one turn of the event loop are committed together
+ * (see commitGroup).
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
+  const handle = sqliteHandles.get(db.getExecutor().adapter)
+  if (handle) return await new Promise<T>((resolve, reject) => queueWork(db, handle, { work, resolve, reject, committed: [] } as QueuedWork))
   const committed: (() => void)[] = []
   const result = await db.transaction().execute(async (trx) => {
     openTransactions.set(trx, committed)
@@ -211,6 +215,90 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   })
   for (const then of committed) then()
   return result
+}
+
+interface QueuedWork {
+  work: (trx: Db) => Promise<unknown>
+  resolve: (result: unknown) => void
+  reject: (error: unknown) => void
+  /** What waits for its commit (see afterCommit). */
+  committed: (() => void)[]
+}
+
+/** The transactions waiting for the SQLite connection, and whether a commit group is running or about to. */
+interface WorkQueue {
+  waiting: QueuedWork[]
+  running: boolean
+}
+const sqliteQueues = new WeakMap<SqliteHandle, WorkQueue>()
+
+/** Transactions committed together at most; then the statements that waited meanwhile get their turn. */
+const GROUP_LIMIT = 32
+
+function queueWork(db: Db, handle: SqliteHandle, queued: QueuedWork): void {
+  let queue = sqliteQueues.get(handle)
+  if (!queue) sqliteQueues.set(handle, (queue = { waiting: [], running: false }))
+  queue.waiting.push(queued)
+  if (!queue.running) startGroup(db, handle, queue)
+}
+
+/**
+ * A group begins once the requests of this turn of the event loop have come this far: until its
+ * transaction begins, their reads run at once and they reach their own transactions to join it.
+ */
+function startGroup(db: Db, handle: SqliteHandle, queue: WorkQueue): void {
+  queue.running = true
+  setImmediate(() => void commitGroup(db, handle, queue))
+}
+
+/**
+ * SQLite transactions that wait for the connection are run one after another inside one database
+ * transaction and committed together: a commit writes every page it changed to the log, and a group of
+ * new work orders shares most of its pages (the newest index entries, the totals), so each costs a
+ * fraction of a commit of its own. Each one runs inside a savepoint of its own: one that throws is rolled
+ * back to it and fails alone, the others go on. Each is answered only once the group is committed, and
+ * a failed commit fails them all, so no caller is told of a write that was not stored.
+ */
+async function commitGroup(db: Db, handle: SqliteHandle, queue: WorkQueue): Promise<void> {
+  let done: { queued: QueuedWork; result: unknown }[] = []
+  let begun = false
+  try {
+    await db.transaction().execute(async (trx) => {
+      begun = true
+      try {
+        while (queue.waiting.length > 0 && done.length < GROUP_LIMIT) {
+          const queued = queue.waiting.shift()!
+          openTransactions.set(trx, queued.committed)
+          try {
+            runOn(handle, 'SAVEPOINT work', [])
+            const result = await queued.work(trx)
+            runOn(handle, 'RELEASE work', [])
+            done.push({ queued, result })
+          } catch (err) {
+            queued.reject(err)
+            // an error SQLite ended the whole transaction with takes the group with it
+            if (!handle.inTransaction) throw err
+            runOn(handle, 'ROLLBACK TO work', [])
+            runOn(handle, 'RELEASE work', [])
+          }
+        }
+      } finally {
+        openTransactions.delete(trx)
+      }
+    })
+  } catch (err) {
+    for (const { queued } of done) queued.reject(err)
+    done = []
+    // no transaction could be begun (the database is closed): none of those waiting will get one
+    if (!begun) for (const queued of queue.waiting.splice(0)) queued.reject(err)
+  } finally {
+    queue.running = false
+    for (const { queued, result } of done) {
+      for (const then of queued.committed) then()
+      queued.resolve(result)
+    }
+    if (queue.waiting.length > 0) startGroup(db, handle, queue)
+  }
 }
 
 /**
