@@ -13,7 +13,12 @@ import { vantPlugins } from '../vite-vant'
 import { benchDir, CPU, median, percentile, root, RUNS, serveBuild } from './common'
 import { indexHtml, mainTs, pagedVue, tanstackVue, virtuaVue } from './list-page'
 
-const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 3000)
+/**
+ * Length of each flick. Frame times come in whole display frames (16.7 ms, 33.3 ms, …), so a p95 over a
+ * short flick rests on a handful of frames and jumps between one frame and two from run to run; 8 s
+ * gives about 480 frames, the p95 then being the 24th longest.
+ */
+const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 8000)
 const LONG = 2000
 const SHORT = 20
 
@@ -39,8 +44,12 @@ export async function buildListPage(): Promise<string> {
 export interface ListRun {
   elements: number
   p95: number
+  p95Short: number
   appendFirst: number
   appendLast: number
+  /** Frames measured in the flick of the long list, and of the short one. */
+  frames: number
+  framesShort: number
 }
 
 async function openList(browser: Browser, url: string) {
@@ -78,49 +87,75 @@ async function flickFrames(page: import('playwright-core').Page): Promise<number
   return page.evaluate(flickScript(SCROLL_MS, '.paged-list__scroller, .scroller')) as Promise<number[]>
 }
 
-/** One run of one implementation: the 20-row list, then the 2,000-row list. */
-export async function runList(browser: Browser, baseUrl: string, impl: string): Promise<ListRun & { p95Short: number }> {
-  const short = await openList(browser, `${baseUrl}?impl=${impl}&rows=${SHORT}`)
+async function shortList(browser: Browser, url: string) {
+  const short = await openList(browser, `${url}&rows=${SHORT}`)
   await short.page.evaluate(`window.bench.loadTo(${SHORT})`)
-  const p95Short = percentile(await flickFrames(short.page), 95)
+  const frames = await flickFrames(short.page)
   await short.close()
+  return { p95Short: percentile(frames, 95), framesShort: frames.length }
+}
 
-  const long = await openList(browser, `${baseUrl}?impl=${impl}&rows=${LONG}`)
+async function longList(browser: Browser, url: string) {
+  const long = await openList(browser, `${url}&rows=${LONG}`)
   const b = (fn: string, arg?: number) => long.page.evaluate(`window.bench.${fn}(${arg ?? ''})`) as Promise<number>
   await b('loadTo', 10)
   const appendFirst = median([await b('append'), await b('append'), await b('append')])
   await b('loadTo', LONG - 30)
   const appendLast = median([await b('append'), await b('append'), await b('append')])
   const elements = await b('elements')
-  const p95 = percentile(await flickFrames(long.page), 95)
+  const frames = await flickFrames(long.page)
   await long.close()
-  return { elements, p95, p95Short, appendFirst, appendLast }
+  return { elements, p95: percentile(frames, 95), frames: frames.length, appendFirst, appendLast }
 }
 
-export interface ListResult {
+/** The list bench page, built and served, for runs interleaved with other figures. */
+export async function startListPage(): Promise<{ url: string; close: () => Promise<void> }> {
+  return serveBuild(await buildListPage())
+}
+
+/**
+ * One run of one implementation: the 20-row list and the 2,000-row list, one after the other. Runs
+ * alternate which goes first, so that a change in the machine's load during a run weighs on both.
+ */
+export async function runList(browser: Browser, baseUrl: string, impl: string, longFirst = false): Promise<ListRun> {
+  const url = `${baseUrl}?impl=${impl}`
+  if (longFirst) {
+    const long = await longList(browser, url)
+    return { ...long, ...(await shortList(browser, url)) }
+  }
+  const short = await shortList(browser, url)
+  return { ...short, ...(await longList(browser, url)) }
+}
+
+export interface ListResult extends ListRun {
   impl: string
-  elements: number
-  p95: number
-  p95Short: number
-  appendFirst: number
-  appendLast: number
+}
+
+/** Medians of the runs' figures. */
+export function listMedians(impl: string, runs: ListRun[]): ListResult {
+  const m = (k: keyof ListRun) => median(runs.map((x) => x[k]))
+  return {
+    impl,
+    elements: m('elements'),
+    p95: m('p95'),
+    p95Short: m('p95Short'),
+    appendFirst: m('appendFirst'),
+    appendLast: m('appendLast'),
+    frames: m('frames'),
+    framesShort: m('framesShort'),
+  }
 }
 
 /** Medians of RUNS interleaved runs of each implementation. */
 export async function measureLists(browser: Browser, impls = ['paged', 'virtua', 'tanstack']): Promise<ListResult[]> {
-  const dist = await buildListPage()
-  const server = await serveBuild(dist)
-  const runs = new Map<string, (ListRun & { p95Short: number })[]>(impls.map((i) => [i, []]))
+  const server = await startListPage()
+  const runs = new Map<string, ListRun[]>(impls.map((i) => [i, []]))
   try {
-    for (let r = 0; r < RUNS; r++) for (const impl of impls) runs.get(impl)!.push(await runList(browser, server.url, impl))
+    for (let r = 0; r < RUNS; r++) for (const impl of impls) runs.get(impl)!.push(await runList(browser, server.url, impl, r % 2 === 1))
   } finally {
     await server.close()
   }
-  return impls.map((impl) => {
-    const all = runs.get(impl)!
-    const m = (k: keyof (ListRun & { p95Short: number })) => median(all.map((x) => x[k]))
-    return { impl, elements: m('elements'), p95: m('p95'), p95Short: m('p95Short'), appendFirst: m('appendFirst'), appendLast: m('appendLast') }
-  })
+  return impls.map((impl) => listMedians(impl, runs.get(impl)!))
 }
 
 export function printLists(results: ListResult[]): void {
@@ -129,7 +164,7 @@ export function printLists(results: ListResult[]): void {
   )
   for (const r of results) {
     console.log(
-      `  ${r.impl.padEnd(9)} elements ${String(r.elements).padStart(5)}   p95 ${r.p95.toFixed(1)} ms vs ${r.p95Short.toFixed(1)} ms   append first ${r.appendFirst.toFixed(1)} ms, last ${r.appendLast.toFixed(1)} ms`,
+      `  ${r.impl.padEnd(9)} elements ${String(r.elements).padStart(5)}   p95 ${r.p95.toFixed(1)} ms vs ${r.p95Short.toFixed(1)} ms (${r.frames} and ${r.framesShort} frames)   append first ${r.appendFirst.toFixed(1)} ms, last ${r.appendLast.toFixed(1)} ms`,
     )
   }
 }

@@ -9,7 +9,7 @@
 import { chromium } from 'playwright-core'
 import { chromiumPath, CPU, median, printTable, requireChromium, RUNS, type Figure } from './common'
 import { buildAppDist, buildReference, measureBytes, measurePageOpen, runLighthouse, startPlatform, startReference, STORE_HOME } from './first-load'
-import { measureLists } from './list'
+import { listMedians, runList, startListPage, type ListRun } from './list'
 
 function pageOpenFigure(longTasks: number[], longest: number[]): Figure {
   return {
@@ -47,6 +47,7 @@ async function clientFigures(): Promise<Figure[]> {
   const [appDist, refDist] = [await buildAppDist(), await buildReference()]
   const platform = await startPlatform(appDist)
   const reference = await startReference(refDist)
+  const listPage = await startListPage()
   const browser = await chromium.launch({ executablePath: chromiumPath })
   const figures: Figure[] = []
   try {
@@ -58,8 +59,9 @@ async function clientFigures(): Promise<Figure[]> {
     }
     const longTasks: number[] = []
     const longest: number[] = []
+    const lists: ListRun[] = []
     for (let run = 0; run < RUNS; run++) {
-      console.log(`run ${run + 1} of ${RUNS}: bytes, Lighthouse, page open`)
+      console.log(`run ${run + 1} of ${RUNS}: bytes, Lighthouse, page open, lists`)
       const b = await measureBytes(browser, platform.url, appDist, reference.url, refDist)
       bytes.reference.push(b.reference)
       bytes.login.push(b.login)
@@ -70,6 +72,7 @@ async function clientFigures(): Promise<Figure[]> {
       const open = await measurePageOpen(browser, platform.url)
       longTasks.push(open.count)
       longest.push(open.longest)
+      lists.push(await runList(browser, listPage.url, 'paged', run % 2 === 1))
     }
     const m = (xs: number[]) => median(xs)
     figures.push(
@@ -104,10 +107,17 @@ async function clientFigures(): Promise<Figure[]> {
         goal: { max: 1.15, ratio: true },
       },
     )
-    const [list] = await measureLists(browser, ['paged'])
+    const list = listMedians('paged', lists)
     figures.push(
       { figure: `2,000-row repair log at ${CPU}x: elements in the page`, value: list.elements, unit: '', goal: { max: 1500 } },
-      { figure: `p95 frame flicking 2,000 rows (reference: 20 rows)`, value: list.p95, unit: 'ms', reference: list.p95Short, goal: { max: 1.2, ratio: true } },
+      {
+        figure: `p95 frame flicking 2,000 rows (reference: 20 rows)`,
+        value: list.p95,
+        unit: 'ms',
+        reference: list.p95Short,
+        goal: { max: 1.2, ratio: true },
+        note: `${list.frames} and ${list.framesShort} frames a flick`,
+      },
       {
         figure: 'appending the last page (reference: the first)',
         value: list.appendLast,
@@ -119,6 +129,7 @@ async function clientFigures(): Promise<Figure[]> {
     )
   } finally {
     await browser.close()
+    await listPage.close()
     await reference.close()
     await platform.close()
   }
