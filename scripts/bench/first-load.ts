@@ -128,10 +128,18 @@ export async function measureBytes(browser: Browser, appUrl: string, appDist: st
 /**
  * Long tasks over 50 ms at 4x CPU from the tap on 维修记录 until the log has settled, then from the
  * back arrow until the store home has settled again.
+ *
+ * The taps are plain mouse clicks at the middle of each button, found by CSS selectors. Playwright's
+ * own click would add work of its own inside the page in the measured window: a role query computes
+ * the accessible name of every element in the document (20-45 ms at 4x for the back arrow), and its
+ * actionability checks scroll the button into view and listen for the hit. A user scrolls to the
+ * button before tapping it, so that scroll happens before the measured window.
  */
 export async function measurePageOpen(browser: Browser, appUrl: string): Promise<{ count: number; longest: number }> {
   const { context, page } = await newPhone(browser)
   await signIn(page, appUrl)
+  const entry = topPage(page, STORE_HOME).locator('button.home__grid-entry', { hasText: '维修记录' })
+  await entry.scrollIntoViewIfNeeded()
   await page.waitForTimeout(1500)
   const cdp = await context.newCDPSession(page)
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -139,10 +147,15 @@ export async function measurePageOpen(browser: Browser, appUrl: string): Promise
     window.__longTasks = []
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
   })()`)
-  await topPage(page, STORE_HOME).getByRole('button', { name: '维修记录', exact: true }).click()
+  const tap = async (button: import('playwright-core').Locator) => {
+    const box = await button.boundingBox()
+    if (!box) throw new Error('button not on screen')
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  }
+  await tap(entry)
   await topPage(page, REPAIR_LOG).locator('.paged-list__row').first().waitFor()
   await page.waitForTimeout(2000)
-  await topPage(page, REPAIR_LOG).getByRole('button', { name: '返回' }).click()
+  await tap(topPage(page, REPAIR_LOG).locator('.page-nav button[aria-label="返回"]'))
   await topPage(page, STORE_HOME).waitFor()
   await page.waitForTimeout(2000)
   const tasks = (await page.evaluate('window.__longTasks')) as number[]

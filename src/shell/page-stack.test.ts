@@ -38,13 +38,16 @@ async function setup(first = 'home') {
   })
   const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
   stack.relaunch(route(first))
-  await flushPromises()
+  await settle()
   return { stack, wrapper }
 }
 
+/** A page is drawn in steps, each after a frame (its bar, its code, its body): waits for all of them. */
 async function settle() {
-  await flushPromises()
-  await flushPromises()
+  for (let step = 0; step < 3; step++) {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+  }
 }
 
 beforeEach(() => {

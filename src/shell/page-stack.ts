@@ -10,6 +10,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, loadPageComponent } from './page-table'
+import { afterPaint, nextTask } from './after-paint'
 import { backCount, backCountToRoute, resolveTarget, toAddress, type PageQuery, type QueryInput } from './stack'
 
 export type { PageQuery, QueryInput } from './stack'
@@ -192,17 +193,25 @@ export class PageStack {
   /** Fetches the page's code; after a failure the page shows "重新加载", which calls this again. */
   loadCode(entry: PageEntry): void {
     entry.failed = false
-    this.resolve(entry.route).then(
-      (component) => {
-        if (component) entry.component = markRaw(component)
-        entry.resolved = true
-      },
-      (error: unknown) => {
-        console.error(`[page] ${entry.route} failed to load:`, error)
-        entry.failed = true
-        entry.resolved = true
-      },
-    )
+    // The page's frame (its navigation bar) is drawn and starts sliding in first; its code is fetched
+    // and run after that frame, and the page is rendered in a task after its code has run.
+    afterPaint()
+      .then(() => this.resolve(entry.route))
+      .then(async (component) => {
+        await nextTask()
+        return component
+      })
+      .then(
+        (component) => {
+          if (component) entry.component = markRaw(component)
+          entry.resolved = true
+        },
+        (error: unknown) => {
+          console.error(`[page] ${entry.route} failed to load:`, error)
+          entry.failed = true
+          entry.resolved = true
+        },
+      )
   }
 
   address(entry: PageEntry | undefined = this.top): string {

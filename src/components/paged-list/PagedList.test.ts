@@ -47,6 +47,12 @@ async function nextFrame() {
   await flushPromises()
 }
 
+/** The list draws its box first, and its pull-down head, rows and footer after that frame, as on a phone. */
+async function drawn() {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await nextFrame()
+}
+
 /** A page holding one list, the way list pages use it. */
 function mountList(options: PagedListOptions<Row>) {
   let handle!: ReturnType<typeof usePagedList<Row>>
@@ -71,7 +77,7 @@ describe('PagedList', () => {
   it('loads by itself with auto, shows the rows and the end-of-list footer', async () => {
     const fetch = serverOf(3)
     const { wrapper } = mountList({ fetch, auto: true })
-    await nextFrame()
+    await drawn()
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['记录1', '记录2', '记录3'])
     expect(wrapper.text()).toContain('-- 已经到底了 --')
@@ -80,7 +86,7 @@ describe('PagedList', () => {
   it('without auto it waits for the page', async () => {
     const fetch = serverOf(3)
     const { wrapper, list } = mountList({ fetch })
-    await flushPromises()
+    await drawn()
     expect(fetch).not.toHaveBeenCalled()
     expect(wrapper.text()).not.toContain('已经到底了')
     await list().refresh()
@@ -94,7 +100,7 @@ describe('PagedList', () => {
     [undefined, 0, '暂无相关数据'],
   ])('an empty list shows the picture and the tip %s (noMoreSize %i) and no footer', async (emptyTip, noMoreSize, shown) => {
     const { wrapper } = mountList({ fetch: serverOf(0), auto: true, emptyTip, noMoreSize })
-    await flushPromises()
+    await drawn()
     expect(wrapper.find('.paged-list__empty img').exists()).toBe(true)
     expect(wrapper.find('.paged-list__empty').text()).toBe(shown)
     expect(wrapper.text()).not.toContain('已经到底了')
@@ -108,7 +114,7 @@ describe('PagedList', () => {
       return server(req)
     })
     const { wrapper, list } = mountList({ fetch, auto: true })
-    await flushPromises()
+    await drawn()
     const next = list().loadNext()
     await nextTick()
     expect(wrapper.find('.van-list__loading').text()).toBe('加载中 ...')
@@ -124,7 +130,7 @@ describe('PagedList', () => {
     const server = serverOf(15)
     const fetch = vi.fn((req: PageRequest) => (failing ? Promise.reject(undefined) : server(req)))
     const { wrapper, list } = mountList({ fetch, auto: true })
-    await flushPromises()
+    await drawn()
     failing = true
     await list().loadNext()
     await flushPromises()
@@ -144,7 +150,7 @@ describe('PagedList', () => {
     Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
     const fetch = serverOf(30)
     const { wrapper } = mountList({ fetch, auto: true })
-    await flushPromises()
+    await drawn()
     const track = wrapper.find('.van-pull-refresh__track').element
     await touch(track, 'touchstart', 0)
     await touch(track, 'touchmove', 40)
@@ -165,7 +171,7 @@ describe('PagedList', () => {
       return server(req)
     })
     const { wrapper } = mountList({ fetch, auto: true })
-    await flushPromises()
+    await drawn()
     expect(wrapper.find('.van-pull-refresh__head').text()).toBe('加载中 ...')
     release()
     await flushPromises()
@@ -175,7 +181,7 @@ describe('PagedList', () => {
   it('keeps only the rows near the screen in a long list, and the rows of where it is scrolled to', async () => {
     const fetch = serverOf(2000)
     const { wrapper, list } = mountList({ fetch, auto: true, size: 100 })
-    await flushPromises()
+    await drawn()
     while (list().status.value === 'idle') await list().loadNext()
     await flushPromises()
     expect(list().rows.value).toHaveLength(2000)
