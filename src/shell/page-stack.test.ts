@@ -98,7 +98,23 @@ describe('page lifecycle', () => {
     expect(stack.back(9)).toBe(1)
     expect(stack.back()).toBe(0)
     expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
+    await settle()
     expect(events).toEqual(['myBalance.hide', 'myBalance.unload', 'home.show'])
+  })
+
+  it('a page covered again before its show hooks ran is neither shown nor hidden', async () => {
+    const { stack } = await setup()
+    stack.open(route('myBalance'))
+    await settle()
+    events = []
+    stack.back()
+    stack.open(route('vipList'))
+    await settle()
+    expect(events).toEqual(['myBalance.hide', 'myBalance.unload', 'vipList.load {}', 'vipList.show', 'vipList.ready'])
+    events = []
+    stack.back()
+    await settle()
+    expect(events).toEqual(['vipList.hide', 'vipList.unload', 'home.show'])
   })
 
   it('relaunch unloads every page and starts the target alone', async () => {

@@ -251,8 +251,13 @@ export class PageStack {
 
   private reveal(entry: PageEntry): void {
     if (entry.ctx.visible || !entry.ctx.mounted) return
-    entry.ctx.visible = true
-    entry.ctx.run('show')
+    // The page above starts sliding out first; the page below runs its show hooks (often a request
+    // and its loading mask) once that frame is drawn, unless another page covered it meanwhile.
+    void afterPaint().then(() => {
+      if (entry.ctx.visible || entry.ctx.closed || !this.isTop(entry.ctx)) return
+      entry.ctx.visible = true
+      entry.ctx.run('show')
+    })
   }
 
   /** Closes the top `count` pages, top first. */
