@@ -50,6 +50,7 @@ async function nextFrame() {
 /** The list draws its box first, and its pull-down head, rows and footer after that frame, as on a phone. */
 async function drawn() {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await nextFrame()
 }
 

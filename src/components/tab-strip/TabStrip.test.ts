@@ -5,9 +5,13 @@ import TabStrip from './TabStrip.vue'
 import PagedList from '@/components/paged-list/PagedList.vue'
 import { usePagedList, type PageRequest } from '@/composables/use-paged-list'
 
-/** Lets the panes finish their move (two animation frames) before the next tap. */
+/**
+ * Lets a newly shown pane make its list (a few steps, each after a frame) and the panes finish their
+ * move (two animation frames) before the next tap.
+ */
 async function settle() {
   await flushPromises()
+  for (let frame = 0; frame < 4; frame++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   await new Promise((resolve) => setTimeout(resolve, 50))
   await flushPromises()
 }
