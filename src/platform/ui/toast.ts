@@ -1,5 +1,6 @@
 import { allowMultipleToast } from 'vant'
 import 'vant/es/toast/style/index'
+import './loading-mask.css'
 
 export { showToast, showLoadingToast } from 'vant'
 

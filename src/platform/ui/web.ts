@@ -109,6 +109,7 @@ export const webUi: UiService = {
         forbidClick: mask,
         duration: 0,
         overlay: mask,
+        overlayClass: 'loading-mask',
         overlayStyle: { background: 'transparent' },
         ...toastAttrs,
       })
