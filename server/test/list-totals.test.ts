@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useTestApp } from './helper.js'
+import { buildTestApp, onPostgres, useTestApp } from './helper.js'
 import { all, get, run, transaction, type Db } from '../src/lib/sql.js'
 import { ok, okText } from '../src/lib/envelope.js'
 
@@ -167,6 +167,23 @@ describe('kept list pages', () => {
     expect(shown(await page())).toEqual(await fresh(t.app.db, storeFilter))
     await change(t.app.db)
     expect(shown(await page())).toEqual(await fresh(t.app.db, storeFilter))
+  })
+
+  // two apps over one SQLite file are two connections, as two server processes are
+  it.skipIf(onPostgres)('a page kept by one server is not answered after another server on the database changes it', async () => {
+    const other = await buildTestApp({ dataDir: t.dataDir })
+    try {
+      const sessionId = await t.login('13900000001')
+      const page = async () => (await t.call('tolVarAppWorkOrder/authGetRepairList', { sessionId, queryStatus: 'all', page: 1, rows: 5, storeId: 1 })).obj
+      const before = await page()
+      expect(await page()).toEqual(before)
+      await run(other.app.db, `UPDATE repairs SET repair_remark = '另一台服务器改的' WHERE id = ${newest}`)
+      const after = await page()
+      expect(after.rows[0].repairRemark).toBe('另一台服务器改的')
+      expect(after.rows.slice(1)).toEqual(before.rows.slice(1))
+    } finally {
+      await other.close()
+    }
   })
 
   it.each([

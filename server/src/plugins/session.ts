@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
-import { dropSession, findSession, touchSession } from '../repositories/sessions.js'
+import { dropSession, findSession, touchSession, type StoreTotals } from '../repositories/sessions.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 
@@ -14,7 +14,11 @@ export interface SessionUser {
   role: Role
   storeIds: string[]
   sessionId: string
+  /** The list totals of each store, when the request asked for them with the session (see `requireUser`). */
+  listTotals?: { kind: ListKind; byStore: Map<string, StoreTotals> }
 }
+
+export type ListKind = 'repairs' | 'maintenances'
 
 /**
  * Sessions touched within this many milliseconds are not written again (keeps reads cheap); a quarter of
@@ -23,10 +27,10 @@ export interface SessionUser {
 const TOUCH_INTERVAL_MS = 30_000
 
 /** Looks a session id up; null when it is unknown, expired (idle too long) or its account is disabled. */
-export async function sessionUser(app: FastifyInstance, sessionId: unknown): Promise<SessionUser | null> {
+export async function sessionUser(app: FastifyInstance, sessionId: unknown, totalsOf?: ListKind): Promise<SessionUser | null> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(sessionId)) return null
   const db = app.db
-  const row = await findSession(db, sessionId)
+  const row = await findSession(db, sessionId, totalsOf)
   if (!row) return null
   const now = Date.now()
   const idleMs = app.config.sessionIdleMinutes * 60_000
@@ -43,6 +47,7 @@ export async function sessionUser(app: FastifyInstance, sessionId: unknown): Pro
     role: row.role,
     storeIds: row.storeIds,
     sessionId,
+    ...(totalsOf && row.totals ? { listTotals: { kind: totalsOf, byStore: row.totals } } : {}),
   }
 }
 
@@ -52,9 +57,12 @@ function sessionIdOf(req: FastifyRequest): unknown {
   return body?.sessionId || query?.sessionId
 }
 
-/** The signed-in account, or a thrown 401 refusal "登录已失效，请重新登录". */
-export async function requireUser(req: FastifyRequest): Promise<SessionUser> {
-  const user = await userOf(req)
+/**
+ * The signed-in account, or a thrown 401 refusal "登录已失效，请重新登录". A list of work orders names
+ * its kind (`totalsOf`) to have its totals read together with the session.
+ */
+export async function requireUser(req: FastifyRequest, totalsOf?: ListKind): Promise<SessionUser> {
+  const user = await userOf(req, totalsOf)
   if (!user) throw new ApiError(SESSION_INVALID_MSG, 401)
   return user
 }
@@ -65,10 +73,10 @@ export async function requireUser(req: FastifyRequest): Promise<SessionUser> {
  */
 const usersOfRequests = new WeakMap<FastifyRequest, Promise<SessionUser | null>>()
 
-function userOf(req: FastifyRequest): Promise<SessionUser | null> {
+function userOf(req: FastifyRequest, totalsOf?: ListKind): Promise<SessionUser | null> {
   let user = usersOfRequests.get(req)
   if (!user) {
-    user = sessionUser(req.server, sessionIdOf(req))
+    user = sessionUser(req.server, sessionIdOf(req), totalsOf)
     usersOfRequests.set(req, user)
   }
   return user

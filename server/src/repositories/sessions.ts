@@ -40,6 +40,15 @@ export async function storeIdsOf(db: Db, userId: number, role: Role): Promise<st
   return (await all<{ id: number }>(db, text, userId)).map((r) => String(r.id))
 }
 
+/** What `work_order_totals` keeps for one store and kind of work order. */
+export interface StoreTotals {
+  total: number
+  waiting: number
+  audited: number
+  finished: number
+  changes: number
+}
+
 export interface SessionRow {
   last_seen_at: number
   user_id: number
@@ -48,27 +57,54 @@ export interface SessionRow {
   disabled: number
   /** The stores of the account, as `storeIdsOf` gives them. */
   storeIds: string[]
+  /** When asked for: the list totals of each of those stores (by store id), read with the session. */
+  totals?: Map<string, StoreTotals>
 }
+
+type FoundRow = Omit<SessionRow, 'storeIds' | 'totals'> & { store: number | null } & Partial<Record<keyof StoreTotals, number | null>>
 
 /**
  * A session with its account and the account's stores, in one statement (one row per store, or one
- * row without a store): every request of a signed-in account asks for it.
+ * row without a store): every request of a signed-in account asks for it. A list of work orders asks
+ * for the totals of its kind (`totalsOf`) in the same statement, so that a page kept in memory is
+ * answered after this one statement alone; they are read afresh like the session itself.
  */
-export async function findSession(db: Db, sessionId: string): Promise<SessionRow | undefined> {
-  const rows = await all<Omit<SessionRow, 'storeIds'> & { store: number | null }>(
+export async function findSession(db: Db, sessionId: string, totalsOf?: 'repairs' | 'maintenances'): Promise<SessionRow | undefined> {
+  const totals = totalsOf
+    ? {
+        columns: ', t.total, t.waiting, t.audited, t.finished, t.changes',
+        join: 'LEFT JOIN work_order_totals t ON t.kind = ? AND t.store_id = COALESCE(m.store_id, a.store_id)',
+        args: [totalsOf],
+      }
+    : { columns: '', join: '', args: [] }
+  const rows = await all<FoundRow>(
     db,
-    `SELECT s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled, COALESCE(m.store_id, a.store_id) AS store
+    `SELECT s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled, COALESCE(m.store_id, a.store_id) AS store${totals.columns}
        FROM sessions s JOIN users u ON u.id = s.user_id
        LEFT JOIN store_members m ON u.role <> 'salesman' AND m.user_id = u.id
        LEFT JOIN salesman_stores a ON u.role = 'salesman' AND a.user_id = u.id
+       ${totals.join}
        WHERE s.id = ?`,
+    ...totals.args,
     sessionId,
   )
   if (rows.length === 0) return undefined
-  const { store: _store, ...first } = rows[0]
+  const { last_seen_at, user_id, mobile, role, disabled } = rows[0]
+  const found = rows.filter((r) => r.store !== null)
   // ordered here: SQL would sort the joined rows apart for it
-  const stores = rows.flatMap((r) => (r.store === null ? [] : [Number(r.store)])).sort((a, b) => a - b)
-  return { ...first, storeIds: stores.map(String) }
+  const storeIds = found
+    .map((r) => Number(r.store))
+    .sort((a, b) => a - b)
+    .map(String)
+  const row: SessionRow = { last_seen_at, user_id, mobile, role, disabled, storeIds }
+  if (totalsOf) {
+    // a store without work orders of the kind has no totals row yet: zeros
+    const n = (value: number | null | undefined) => Number(value ?? 0)
+    row.totals = new Map(
+      found.map((r) => [String(r.store), { total: n(r.total), waiting: n(r.waiting), audited: n(r.audited), finished: n(r.finished), changes: n(r.changes) }]),
+    )
+  }
+  return row
 }
 
 /** Records that the session was used now. */

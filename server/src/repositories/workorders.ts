@@ -2,6 +2,7 @@ import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
 import { all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
+import type { StoreTotals } from './sessions.js'
 
 /** The columns every work order has, repair or maintenance (with the name of its store). */
 export interface WorkOrderRow {
@@ -196,7 +197,7 @@ const MAINTENANCES: WorkOrderTable<MaintenanceRow, ReturnType<typeof maintenance
 }
 
 /** The tab a list filter reads its total from (see the `work_order_totals` table). */
-const TOTAL_COLUMN: Record<QueryStatus, string> = { all: 'total', '0': 'waiting', '1': 'audited', '2': 'finished' }
+const TOTAL_COLUMN: Record<QueryStatus, Exclude<keyof StoreTotals, 'changes'>> = { all: 'total', '0': 'waiting', '1': 'audited', '2': 'finished' }
 
 /**
  * The statements of a list: its total (kept per store and tab), the ids of one page newest first
@@ -273,6 +274,24 @@ interface KeptPage {
 
 const keptPages = new WeakMap<Db, { pages: Map<string, KeptPage>; chars: number }>()
 
+async function readTotals(db: Db, table: 'repairs' | 'maintenances', storeIds: number[], status: QueryStatus) {
+  const state = await get<{ n: number; changes: number }>(db, listQueries(table, storeIds, status, 0).total, ...storeIds)
+  return { total: Number(state!.n), changes: Number(state!.changes) }
+}
+
+/** The total and change count of the stores from totals read already (with the session), or null when one is missing. */
+function totalsFrom(known: Map<string, StoreTotals>, storeIds: number[], status: QueryStatus): { total: number; changes: number } | null {
+  let total = 0
+  let changes = 0
+  for (const id of storeIds) {
+    const store = known.get(String(id))
+    if (!store) return null
+    total += store[TOTAL_COLUMN[status]]
+    changes += store.changes
+  }
+  return { total, changes }
+}
+
 /**
  * One page of a list (`{ rows, total }` as JSON text). Pages are kept by the change count of the
  * list's stores, which every write of their work orders raises in its own transaction: while the count
@@ -287,10 +306,9 @@ async function listText<Row extends { id: number }, Out>(
   status: QueryStatus,
   rows: number,
   offset: number,
+  known?: Map<string, StoreTotals>,
 ): Promise<PageText> {
-  const state = await get<{ n: number; changes: number }>(db, listQueries(kind.table, storeIds, status, 0).total, ...storeIds)
-  const total = Number(state!.n)
-  const changes = Number(state!.changes)
+  const { total, changes } = (known && totalsFrom(known, storeIds, status)) || (await readTotals(db, kind.table, storeIds, status))
   let kept = keptPages.get(db)
   if (!kept) keptPages.set(db, (kept = { pages: new Map(), chars: 0 }))
   const key = `${kind.table}|${status}|${storeIds.join(',')}|${rows}|${offset}`
@@ -319,14 +337,31 @@ function findIn<Row>(db: Db, { table, alias: a }: WorkOrderTable<Row, unknown>, 
   return get<Row>(db, `SELECT ${a}.*, s.name AS store_name FROM ${table} ${a} JOIN stores s ON s.id = ${a}.store_id WHERE ${a}.id = ?`, id)
 }
 
-/** A page of repairs of the stores as the JSON text of `{ rows, total }` (records as `repairRecord`). */
-export async function listRepairs(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<PageText> {
-  return await listText(db, REPAIRS, storeIds, status, rows, offset)
+/**
+ * A page of repairs of the stores as the JSON text of `{ rows, total }` (records as `repairRecord`).
+ * `known`: the stores' repair totals when they were read already in this request (with the session).
+ */
+export async function listRepairs(
+  db: Db,
+  storeIds: number[],
+  status: QueryStatus,
+  rows: number,
+  offset: number,
+  known?: Map<string, StoreTotals>,
+): Promise<PageText> {
+  return await listText(db, REPAIRS, storeIds, status, rows, offset, known)
 }
 
-/** A page of maintenances of the stores as the JSON text of `{ rows, total }` (records as `maintenanceRecord`). */
-export async function listMaintenances(db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number): Promise<PageText> {
-  return await listText(db, MAINTENANCES, storeIds, status, rows, offset)
+/** A page of maintenances of the stores as the JSON text of `{ rows, total }` (records as `maintenanceRecord`); `known` as for repairs. */
+export async function listMaintenances(
+  db: Db,
+  storeIds: number[],
+  status: QueryStatus,
+  rows: number,
+  offset: number,
+  known?: Map<string, StoreTotals>,
+): Promise<PageText> {
+  return await listText(db, MAINTENANCES, storeIds, status, rows, offset, known)
 }
 
 export function findRepair(db: Db, id: number): Promise<RepairRow | undefined> {

@@ -8,6 +8,7 @@ import { readPaging } from '../lib/paging.js'
 import { nowText, parseDateTime } from '../lib/time.js'
 import { dateTime, id, idList, oneOf, paging, text } from '../schemas/common.js'
 import { requireUser, type SessionUser } from '../plugins/session.js'
+import type { StoreTotals } from '../repositories/sessions.js'
 import { findAttachment, type PhotoGroup } from '../repositories/attachments.js'
 import { fenToYuan } from '../lib/money.js'
 import {
@@ -142,7 +143,7 @@ interface WorkOrderKind<Row extends WorkOrderRow> {
   find: (db: Db, id: number) => Promise<Row | undefined>
   record: (row: Row) => unknown
   /** A page as the JSON text of `{ rows, total }`. */
-  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number) => Promise<PageText>
+  list: (db: Db, storeIds: number[], status: QueryStatus, rows: number, offset: number, known?: Map<string, StoreTotals>) => Promise<PageText>
 }
 
 function factsOf<Row extends WorkOrderRow>(kind: WorkOrderKind<Row>, row: Row): WorkOrderFacts {
@@ -219,10 +220,12 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     route<{ page?: string; rows?: string; queryStatus?: string; storeId?: string }>(app, path, {
       fields: { ...paging, queryStatus: text(10), storeId: id },
       handler: async (input, req, reply) => {
-        const user = await requireUser(req)
+        // the list's totals come with the session, in the same statement
+        const user = await requireUser(req, kind.table)
         const stores = storeScope(user, input.storeId)
         const { rows, offset } = readPaging(input)
-        const page = await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset)
+        const known = user.listTotals?.kind === kind.table ? user.listTotals.byStore : undefined
+        const page = await kind.list(db, stores, queryStatusOf(input.queryStatus), rows, offset, known)
         // the page is JSON text already, and its envelope bytes are kept with it while it is kept
         return reply.type(ENVELOPE_TYPE).send(okBytes(page))
       },
