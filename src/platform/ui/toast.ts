@@ -1,8 +1,7 @@
 import { allowMultipleToast } from 'vant'
 import 'vant/es/toast/style/index'
-import './loading-mask.css'
 
-export { showToast, showLoadingToast } from 'vant'
+export { showToast } from 'vant'
 
-// The loading mask and the message toasts are separate toasts.
+// Each message is a toast of its own: a new one does not take over the one still fading out.
 allowMultipleToast()

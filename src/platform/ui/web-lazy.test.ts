@@ -11,10 +11,18 @@ const vant = vi.hoisted(() => {
   return { opened, allowMultipleToast: vi.fn(), showToast: vi.fn(open('text')), showLoadingToast: vi.fn(open('loading')) }
 })
 vi.mock('vant', () => vant)
+// The loading mask is drawn by code of its own, recorded the same way.
+vi.mock('./loading-mask', () => ({
+  showLoadingMask: (options: { text: string }) => {
+    const mask = { kind: 'loading', message: options.text, closed: false, close: () => (mask.closed = true), setText: (t: string) => (mask.message = t) }
+    vant.opened.push(mask)
+    return mask
+  },
+}))
 
-import { loadToast, webUi } from './web'
+import { loadLoadingMask, loadToast, webUi } from './web'
 
-describe('toasts asked for before the toast code has arrived', () => {
+describe('toasts and the mask asked for before their code has arrived', () => {
   it('act once it is there: a request that ended leaves no mask, the message shows, the mask has the last text', async () => {
     webUi.showLoading('请稍后...', true)
     webUi.hideLoading()
@@ -22,7 +30,7 @@ describe('toasts asked for before the toast code has arrived', () => {
     webUi.showLoading('请稍后...', true)
     webUi.updateLoading('上传中...\n50%')
     expect(vant.opened).toHaveLength(0)
-    await loadToast()
+    await Promise.all([loadToast(), loadLoadingMask()])
     const shown = vant.opened.map((t) => [t.kind, t.message, t.closed])
     expect(shown).toHaveLength(2)
     expect(shown).toEqual(

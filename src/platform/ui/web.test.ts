@@ -18,11 +18,19 @@ const vant = vi.hoisted(() => {
   }
 })
 vi.mock('vant', () => vant)
+// The loading mask is drawn by code of its own, recorded the same way.
+vi.mock('./loading-mask', () => ({
+  showLoadingMask: (options: { text: string }) => {
+    const mask = { kind: 'loading', message: options.text, closed: false, close: () => (mask.closed = true), setText: (t: string) => (mask.message = t) }
+    vant.opened.push(mask)
+    return mask
+  },
+}))
 
-import { loadToast, webUi } from './web'
+import { loadLoadingMask, loadToast, webUi } from './web'
 
-// The toast code is loaded on first use; once it is there every call acts at once.
-beforeAll(() => loadToast())
+// The toast and mask code are loaded on first use; once they are there every call acts at once.
+beforeAll(() => Promise.all([loadToast(), loadLoadingMask()]))
 
 const masks = () => vant.opened.filter((t) => t.kind === 'loading')
 const openMasks = () => masks().filter((t) => !t.closed)

@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
+import type { LoadingMask } from './loading-mask'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 
 type ToastModule = typeof import('./toast')
@@ -47,9 +48,39 @@ if (typeof window !== 'undefined') {
   window.addEventListener('keydown', early, true)
 }
 
+type MaskModule = typeof import('./loading-mask')
+
+/**
+ * The loading mask has code of its own, much smaller than the toast's: a page whose first screen
+ * sends requests gets its mask without Vant's toast, popup and overlay controls. It is loaded with
+ * the first masked request.
+ */
+let maskModule: MaskModule | null = null
+let maskLoad: Promise<MaskModule | null> | null = null
+
+/** Starts loading the mask code (once); resolves with it, or null when it could not be loaded. */
+export function loadLoadingMask(): Promise<MaskModule | null> {
+  maskLoad ??= import('./loading-mask').then(
+    (mod) => (maskModule = mod),
+    () => {
+      maskLoad = null // a later request tries again
+      return null
+    },
+  )
+  return maskLoad
+}
+
+function withMask(run: (mod: MaskModule) => void): void {
+  if (maskModule) run(maskModule)
+  else
+    void loadLoadingMask().then((mod) => {
+      if (mod) run(mod)
+    })
+}
+
 // The loading mask and the message toasts are separate: a message shown while a request is still
 // on its way must not take the mask away, nor the mask a message.
-let loading: ToastWrapperInstance | null = null
+let loading: LoadingMask | null = null
 let message: ToastWrapperInstance | null = null
 /** Masked requests still on their way: the mask stays up until the last one has ended. */
 let masked = 0
@@ -97,27 +128,19 @@ export const webUi: UiService = {
     masked++
     maskText = text
     if (loading) {
-      loading.message = text
+      loading.setText(text)
       return
     }
     // The first masked request asks for the mask; the others find it shown or on its way.
     if (masked > 1) return
-    withToast(({ showLoadingToast }) => {
-      if (masked === 0 || loading) return // every masked request ended before the toast code arrived
-      loading = showLoadingToast({
-        message: maskText,
-        forbidClick: mask,
-        duration: 0,
-        overlay: mask,
-        overlayClass: 'loading-mask',
-        overlayStyle: { background: 'transparent' },
-        ...toastAttrs,
-      })
+    withMask(({ showLoadingMask }) => {
+      if (masked === 0 || loading) return // every masked request ended before the mask code arrived
+      loading = showLoadingMask({ text: maskText, forbidClick: mask, overlay: mask, attrs: toastAttrs })
     })
   },
   updateLoading(text) {
     maskText = text
-    if (loading) loading.message = text
+    if (loading) loading.setText(text)
   },
   hideLoading() {
     masked = Math.max(0, masked - 1)
