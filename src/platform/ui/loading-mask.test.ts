@@ -53,7 +53,14 @@ describe('the loading mask', () => {
     mask.close()
   })
   it("draws what Vant's loading toast draws: the transparent overlay, the spinner and the text", async () => {
-    const toast = showLoadingToast({ message: '请稍后...', forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' }, ...attrs })
+    const toast = showLoadingToast({
+      message: '请稍后...',
+      forbidClick: true,
+      duration: 0,
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+      ...attrs,
+    })
     await settle()
     const vant = drawn()
     const vantLocked = document.body.classList.contains('van-toast--unclickable')

@@ -7,7 +7,10 @@
  * circular spinner and the text), both fading in and out with `van-fade`, and the page takes no taps
  * while it is up when asked (`van-toast--unclickable` on the body).
  */
+// Not controls: Vant's stacking counter and click lock, shared with its popups and toasts.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { lockClick } from 'vant/es/toast/lock-click'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
