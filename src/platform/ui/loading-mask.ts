@@ -16,6 +16,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
+import './loading-mask.css'
 
 export interface LoadingMask {
   /** Changes the text under the spinner ("上传中...\n50%"). */
@@ -59,7 +60,7 @@ export function showLoadingMask(options: { text: string; forbidClick: boolean; o
   const zIndex = String(useGlobalZIndex())
   const overlay = options.overlay ? document.createElement('div') : null
   if (overlay) {
-    overlay.className = 'van-overlay'
+    overlay.className = 'van-overlay loading-mask'
     overlay.style.zIndex = zIndex
     overlay.style.background = 'transparent'
   }
