@@ -8,6 +8,7 @@ import { settings } from '@/settings'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onHide, onLoad, onShow } from '@/shell/page'
 import type { MessageRecord } from '@/utils/api-types'
+import { bannerWanted } from '@/components/message-banner/banner-wanted'
 
 /** What every page may show of the account's messages: the unread count and the banner of the newest. */
 export const liveMessages = reactive({
@@ -40,6 +41,7 @@ function arrived(result: PushResult): void {
   if (!message) return
   const count = Number((message as unknown as { unreadCount?: unknown }).unreadCount)
   liveMessages.unread = Number.isFinite(count) ? count : liveMessages.unread + 1
+  bannerWanted.value = true
   liveMessages.banner = message
   clearTimeout(bannerTimer)
   bannerTimer = setTimeout(() => (liveMessages.banner = null), BANNER_MS)
