@@ -58,6 +58,7 @@ describe('the loading mask', () => {
       forbidClick: true,
       duration: 0,
       overlay: true,
+      overlayClass: 'loading-mask',
       overlayStyle: { background: 'transparent' },
       ...attrs,
     })
