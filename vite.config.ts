@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { appManifestPlugin } from './scripts/vite-app-manifest'
 import { vantPlugins } from './scripts/vite-vant'
 import { precompress } from './scripts/vite-precompress'
+import { pacedPreload } from './scripts/vite-paced-preload'
 import { startPages } from './scripts/vite-start-pages'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -52,6 +53,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    pacedPreload(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
