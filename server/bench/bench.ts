@@ -212,8 +212,11 @@ export async function serverFigures(): Promise<Figure[]> {
     console.log(`\nserver: ${platform.workOrders} work orders in the store; ${CONNECTIONS} connections × ${SECONDS} s, ${RUNS} interleaved runs`)
 
     const list = (page: () => number) => () => new URLSearchParams({ sessionId, page: String(page()), rows: '10', queryStatus: 'all', storeId }).toString()
+    let submissions = 0
+    // Each insert carries a request key of its own, as the app's form sends one with every submission.
     const insertForm = () =>
       new URLSearchParams({
+        requestKey: `bench-${process.pid}-${++submissions}`,
         sessionId: inserter,
         storeId: INSERT_STORE,
         carId,
