@@ -254,7 +254,11 @@ async function pageOf<Row extends { id: number }, Out>(
   return { rows: ids.flatMap((id) => (byId.has(id) ? [record(byId.get(id)!)] : [])), total }
 }
 
-/** Characters of page texts kept per database (about as many bytes): some 1,500 pages of ten work orders. */
+/**
+ * Characters of page texts kept per database: some 1,600 pages of ten work orders. Texts holding Chinese
+ * take two bytes a character, and each kept page also keeps the bytes of its reply (see `okBytes`), so
+ * this is about 50 MB at most.
+ */
 const KEPT_PAGE_CHARS = 16_000_000
 
 /**
@@ -296,8 +300,9 @@ function totalsFrom(known: Map<string, StoreTotals>, storeIds: number[], status:
  * One page of a list (`{ rows, total }` as JSON text). Pages are kept by the change count of the
  * list's stores, which every write of their work orders raises in its own transaction: while the count
  * and the total read now are the ones a kept page was made with, that page is the page, and its rows
- * are not read again. The count is read from the database on every call, so writes of other server
- * processes are seen as well. The least recently used pages go first past KEPT_PAGE_CHARS.
+ * are not read again. The count is read from the database on every call (`known`: read by the caller in
+ * this request, with the session), so writes of other server processes are seen as well. The least
+ * recently used pages go first past KEPT_PAGE_CHARS.
  */
 async function listText<Row extends { id: number }, Out>(
   db: Db,
