@@ -1,7 +1,8 @@
 /**
- * The loading mask: Vant's loading toast drawn with Vant's own classes and styles, without its
- * toast, popup and overlay controls. Every request of a starting page shows it, so the first screen
- * of a page with requests would otherwise wait for those controls' code.
+ * The loading mask: Vant's loading toast drawn with Vant's own classes and styles (the parts of
+ * them it uses are in loading-mask.css), without its toast, popup and overlay controls. Every
+ * request of a starting page shows it, so the first screen of a page with requests would otherwise
+ * wait for those controls' code.
  *
  * The markup is the one Vant's loading toast renders (overlay, then the centred toast with the
  * circular spinner and the text), both fading in and out with `van-fade`, and the page takes no taps
@@ -12,10 +13,6 @@
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { lockClick } from 'vant/es/toast/lock-click'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import './loading-mask.css'
 
 export interface LoadingMask {
