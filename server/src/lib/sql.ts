@@ -232,8 +232,11 @@ interface WorkQueue {
 }
 const sqliteQueues = new WeakMap<SqliteHandle, WorkQueue>()
 
-/** Transactions committed together at most; then the statements that waited meanwhile get their turn. */
-const GROUP_LIMIT = 32
+/**
+ * Transactions committed together at most (a few milliseconds of work); then the statements that waited
+ * meanwhile get their turn. A keyed insert is three transactions, so 50 requests at once need about 150.
+ */
+const GROUP_LIMIT = 128
 
 function queueWork(db: Db, handle: SqliteHandle, queued: QueuedWork): void {
   let queue = sqliteQueues.get(handle)
