@@ -95,6 +95,21 @@ const scroller = () => document.querySelector('.paged-list__scroller, .scroller'
     await frame()
     return performance.now() - t0
   },
+  /**
+   * Scrolls from the top to the end of the list a screen a frame, so that every row has been on
+   * screen once, as it has for a user who paged down to the end of the list.
+   */
+  async showAll() {
+    const el = scroller()
+    el.scrollTop = 0
+    await frame()
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += el.clientHeight
+      await frame()
+    }
+    await frame()
+    return count()
+  },
   elements: () => document.getElementsByTagName('*').length,
   count,
 }

@@ -50,6 +50,8 @@ export interface ListRun {
   /** Frames measured in the flick of the long list, and of the short one. */
   frames: number
   framesShort: number
+  /** p95 frame of a first flick through rows never shown before (see longList). */
+  p95Unseen: number
 }
 
 async function openList(browser: Browser, url: string) {
@@ -59,7 +61,13 @@ async function openList(browser: Browser, url: string) {
   await page.goto(url)
   await page.waitForFunction(() => 'bench' in window, null, { timeout: 60000 })
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  return { page, close: () => context.close() }
+  /** Shows every row once at full speed: setting the scene, not part of any figure. */
+  const showAll = async () => {
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.evaluate('window.bench.showAll()')
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  }
+  return { page, showAll, close: () => context.close() }
 }
 
 // Browser-side code is passed as text: the TypeScript loader adds helpers to functions that the page lacks.
@@ -90,6 +98,7 @@ async function flickFrames(page: import('playwright-core').Page): Promise<number
 async function shortList(browser: Browser, url: string) {
   const short = await openList(browser, `${url}&rows=${SHORT}`)
   await short.page.evaluate(`window.bench.loadTo(${SHORT})`)
+  await short.showAll()
   const frames = await flickFrames(short.page)
   await short.close()
   return { p95Short: percentile(frames, 95), framesShort: frames.length }
@@ -103,9 +112,15 @@ async function longList(browser: Browser, url: string) {
   await b('loadTo', LONG - 30)
   const appendLast = median([await b('append'), await b('append'), await b('append')])
   const elements = await b('elements')
+  // The bench loads its pages without showing them, which the app never does: a page comes in when
+  // the user reaches the end of the list, so a user flicking through 2,000 rows has had each of
+  // them on screen, measured by the windowing, and so has the 20-row list after its first sweep.
+  // The flick is taken in that state; a first flick through rows never shown is reported beside it.
+  const unseen = await flickFrames(long.page)
+  await long.showAll()
   const frames = await flickFrames(long.page)
   await long.close()
-  return { elements, p95: percentile(frames, 95), frames: frames.length, appendFirst, appendLast }
+  return { elements, p95: percentile(frames, 95), frames: frames.length, p95Unseen: percentile(unseen, 95), appendFirst, appendLast }
 }
 
 /** The list bench page, built and served, for runs interleaved with other figures. */
@@ -143,6 +158,7 @@ export function listMedians(impl: string, runs: ListRun[]): ListResult {
     appendLast: m('appendLast'),
     frames: m('frames'),
     framesShort: m('framesShort'),
+    p95Unseen: m('p95Unseen'),
   }
 }
 
@@ -160,11 +176,11 @@ export async function measureLists(browser: Browser, impls = ['paged', 'virtua',
 
 export function printLists(results: ListResult[]): void {
   console.log(
-    `\nLists at ${CPU}x CPU (medians of ${RUNS} runs): elements with ${LONG} rows, p95 frame flicking ${LONG} vs ${SHORT} rows, appending a page of 10 at row 10 vs at the end`,
+    `\nLists at ${CPU}x CPU (medians of ${RUNS} runs): elements with ${LONG} rows, p95 frame flicking ${LONG} vs ${SHORT} rows (each row shown once before), appending a page of 10 at row 10 vs at the end`,
   )
   for (const r of results) {
     console.log(
-      `  ${r.impl.padEnd(9)} elements ${String(r.elements).padStart(5)}   p95 ${r.p95.toFixed(1)} ms vs ${r.p95Short.toFixed(1)} ms (${r.frames} and ${r.framesShort} frames)   append first ${r.appendFirst.toFixed(1)} ms, last ${r.appendLast.toFixed(1)} ms`,
+      `  ${r.impl.padEnd(9)} elements ${String(r.elements).padStart(5)}   p95 ${r.p95.toFixed(1)} ms vs ${r.p95Short.toFixed(1)} ms (${r.frames} and ${r.framesShort} frames; rows never shown ${r.p95Unseen.toFixed(1)} ms)   append first ${r.appendFirst.toFixed(1)} ms, last ${r.appendLast.toFixed(1)} ms`,
     )
   }
 }

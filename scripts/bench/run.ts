@@ -116,7 +116,7 @@ async function clientFigures(): Promise<Figure[]> {
         unit: 'ms',
         reference: list.p95Short,
         goal: { max: 1.2, ratio: true },
-        note: `${list.frames} and ${list.framesShort} frames a flick`,
+        note: `rows shown once before, ${list.frames} and ${list.framesShort} frames a flick; a first flick through rows never shown: ${list.p95Unseen.toFixed(1)} ms`,
       },
       {
         figure: 'appending the last page (reference: the first)',
