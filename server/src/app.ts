@@ -5,7 +5,6 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import './config.js'
 import { fail } from './lib/envelope.js'
@@ -212,9 +211,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerSecurityHeaders(app, appOrigins(readBuildSettings(PROJECT_ROOT, process.env)), inlineScriptHashes(indexHtml))
   await registerRateLimits(app, { ...DEFAULT_LIMITS, ...opts.limits }, opts.redisUrl)
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
-  })
 
   await app.register(coreRoutes)
   await app.register(commerceRoutes)

@@ -33,6 +33,16 @@ describe('malformed requests', () => {
       /不支持的请求内容类型/,
     ],
     [
+      'a multipart form to an endpoint that reads none',
+      () => ({
+        method: 'POST',
+        url: '/api/tolVarAppWorkOrder/authGetRepairList',
+        payload: `--b\r\nContent-Disposition: form-data; name="sessionId"\r\n\r\n${sessionId}\r\n--b--\r\n`,
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      }),
+      /不支持的请求内容类型/,
+    ],
+    [
       'a repeated field',
       () => ({ method: 'POST', url: '/api/mallAppLogin/v2/login', payload: 'userName=1&userName=2', headers: FORM }),
       /参数格式有误：userName/,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import { fail, ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { route } from '../lib/route.js'
@@ -31,6 +32,11 @@ async function countUpload(req: FastifyRequest, user: SessionUser): Promise<void
 }
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
+  // Multipart forms are read by these endpoints only: the form parser's hooks run on the requests of
+  // this scope, not on every request of the server.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
   // Multipart upload: file field `file`, form fields `module` and `sessionId` (in any order).
   app.post('/api/mallAppFileUpload/fileUpload', async (req) => {
     if (!req.isMultipart()) return fail('请使用表单上传图片')
