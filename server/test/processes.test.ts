@@ -190,6 +190,37 @@ describe.skipIf(!onPostgres)('two server processes on one database and one objec
     }
   }, 60_000)
 
+  it('makes one repair of 20 sends of one request key spread over both, and every later send gets its reply', async () => {
+    const sessionId = await login(a(), '13900000001')
+    const uploaded = await call(a(), 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })
+    const fields = {
+      sessionId,
+      storeId: 1,
+      carId: 101,
+      startTime: '2025/05/06 14:30:00',
+      repairCost: '250',
+      repairRemark: '同一次提交',
+      beforeRepairAttId: uploaded.obj.imgid,
+      requestKey: 'one-tap-both-processes',
+    }
+    const send = (i: number) => call(i % 2 ? b() : a(), 'tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', fields)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => send(i)))
+    const made = replies.filter((r) => r.success)
+    expect(made.length).toBeGreaterThanOrEqual(1)
+    for (const reply of made) expect(reply).toEqual(made[0])
+    for (const reply of replies.filter((r) => !r.success)) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
+    expect(await send(0)).toEqual(made[0])
+    expect(await send(1)).toEqual(made[0])
+    const admin = new pg.Client({ connectionString: database!.url })
+    await admin.connect()
+    try {
+      const found = await admin.query("SELECT COUNT(*) AS n FROM repairs WHERE repair_remark = '同一次提交'")
+      expect(Number(found.rows[0].n)).toBe(1)
+    } finally {
+      await admin.end()
+    }
+  }, 60_000)
+
   it('serves a picture uploaded through one process from the other', async () => {
     const sessionId = await login(a(), '13900000001')
     const uploaded = await call(a(), 'mallAppFileUpload/base64Upload', { sessionId, module: 'repair', attData: PNG.toString('base64') })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestApp } from './helper.js'
-import { get } from '../src/lib/sql.js'
+import { get, run } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
 
@@ -40,6 +40,38 @@ describe('a create or money call sent again with its request key', { timeout: 60
     // another tap is another record
     expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0002-repair' })).success).toBe(true)
     expect(await count('repairs')).toBe(before + 2)
+  })
+
+  it('a repair sent three times at once with one key makes one record; the others wait, and a later repeat gets the first reply', async () => {
+    const fields = await repairFields(await t.login('13900000001'))
+    const before = await count('repairs')
+    const send = () => t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0003-repair' })
+    const replies = await Promise.all([send(), send(), send()])
+    const made = replies.filter((r) => r.success)
+    expect(made).toHaveLength(1)
+    for (const reply of replies) if (!reply.success) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
+    expect(await count('repairs')).toBe(before + 1)
+    expect(await send()).toEqual(made[0])
+    expect(await count('repairs')).toBe(before + 1)
+  })
+
+  it('a repair whose work fails when it is stored leaves no record and no key behind, so the same key goes through after', async () => {
+    const fields = await repairFields(await t.login('13900000001'))
+    const before = await count('repairs')
+    const send = () => t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0004-repair' })
+    // the salesmen's message, written in the work order's transaction, cannot be stored
+    await run(t.app.db, 'ALTER TABLE messages RENAME TO messages_away')
+    try {
+      expect((await send()).success).toBe(false)
+    } finally {
+      await run(t.app.db, 'ALTER TABLE messages_away RENAME TO messages')
+    }
+    expect(await count('repairs')).toBe(before)
+    expect(await count('request_keys')).toBe(0)
+    const right = await send()
+    expect(right.success).toBe(true)
+    expect(await count('repairs')).toBe(before + 1)
+    expect(await send()).toEqual(right)
   })
 
   it('a withdrawal sent twice, even at the same moment, takes the money once', async () => {

@@ -3,7 +3,8 @@ import { paging, type FieldSchema } from '../schemas/common.js'
 import { fail, ok } from './envelope.js'
 import { readPaging } from './paging.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
-import { claimRequestKey, keepReply, releaseRequestKey } from '../repositories/request-keys.js'
+import { claimRequestKey, keepReply, keepReplyWithKey, releaseRequestKey, requestKeyState, type KeyClaim } from '../repositories/request-keys.js'
+import { afterCommit, transaction, type Db } from './sql.js'
 import type { Envelope } from './envelope.js'
 
 export interface RouteOptions<T> {
@@ -13,6 +14,12 @@ export interface RouteOptions<T> {
   bodyLimit?: number
   /** Returns the envelope (see lib/envelope); a thrown ApiError becomes a refusal envelope. */
   handler: (input: T, req: FastifyRequest, reply: FastifyReply) => unknown
+  /**
+   * A keyed call whose work is one transaction, in which the handler keeps its successful reply with
+   * `keepReplyIn`: the key is then claimed there, with the reply, instead of in transactions of its own
+   * before and after (each a commit the caller waits for).
+   */
+  keepsReplyInWork?: boolean
 }
 
 /**
@@ -97,6 +104,15 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as Envelope).success === 'boolean'
 }
 
+const PENDING_MSG = '上一次提交正在处理，请稍后查看结果'
+const ELSEWHERE_MSG = '请求编号有误，请重新提交'
+
+/** The reply to a request whose key is known already. */
+function replyTo(claim: Exclude<KeyClaim, { state: 'new' }>): unknown {
+  if (claim.state === 'answered') return claim.reply
+  return fail(claim.state === 'pending' ? PENDING_MSG : ELSEWHERE_MSG)
+}
+
 /**
  * Runs a keyed call once per account and key. The key is claimed before the call acts (a racing
  * repeat is told to wait), a successful reply is kept for repeats, and a call that did nothing (a
@@ -107,9 +123,7 @@ async function once(req: FastifyRequest, url: string, key: string | undefined, a
   if (!key || !user) return act()
   const db = req.server.db
   const claim = await claimRequestKey(db, user.id, key, url)
-  if (claim.state === 'answered') return claim.reply
-  if (claim.state === 'pending') return fail('上一次提交正在处理，请稍后查看结果')
-  if (claim.state === 'elsewhere') return fail('请求编号有误，请重新提交')
+  if (claim.state !== 'new') return replyTo(claim)
   try {
     const reply = await act()
     if (isEnvelope(reply) && reply.success) await keepReply(db, user.id, key, reply)
@@ -118,6 +132,82 @@ async function once(req: FastifyRequest, url: string, key: string | undefined, a
   } catch (err) {
     await releaseRequestKey(db, user.id, key)
     throw err
+  }
+}
+
+/** The key of a keyed call that keeps its reply in its work, while its handler runs. */
+interface KeyedCall {
+  userId: number
+  key: string
+  url: string
+  /** Its reply is committed with the key. */
+  kept: boolean
+}
+const keyedCalls = new WeakMap<FastifyRequest, KeyedCall>()
+
+/**
+ * Keyed calls being answered by this process, per database: "account key" to the endpoint. A repeat
+ * sent while the first is at work is told to wait, as it is when the key is claimed first.
+ */
+const answering = new WeakMap<Db, Map<string, string>>()
+
+/** Thrown inside the work's transaction when another process kept a reply for the key meanwhile. */
+class KeyTakenMeanwhile extends Error {}
+
+/**
+ * Within a keyed call registered with `keepsReplyInWork`: claims its key and keeps `reply` in `trx`,
+ * the transaction of its work, so that the work, the key and the reply are committed together (a work
+ * that fails leaves no key behind). When another process answered the same key meanwhile, the
+ * transaction is undone and the call gets that reply. Does nothing for a call sent without a key.
+ */
+export async function keepReplyIn(trx: Db, req: FastifyRequest, reply: Envelope): Promise<void> {
+  const call = keyedCalls.get(req)
+  if (!call) return
+  if (!(await keepReplyWithKey(trx, call.userId, call.key, call.url, reply))) throw new KeyTakenMeanwhile()
+  afterCommit(trx, () => {
+    call.kept = true
+  })
+}
+
+/**
+ * `once` for a call that keeps its reply in its work: a key already answered, claimed or used elsewhere
+ * is answered as there, a repeat of a call this process is answering is told to wait, and otherwise the
+ * call acts and its transaction claims the key with the reply. Between processes the database decides:
+ * of two calls with one key, the second's transaction waits for the first's and is undone.
+ */
+async function onceInWork(req: FastifyRequest, url: string, key: string | undefined, act: () => unknown): Promise<unknown> {
+  const user = key ? await optionalUser(req) : null
+  if (!key || !user) return act()
+  const db = req.server.db
+  let busy = answering.get(db)
+  if (!busy) answering.set(db, (busy = new Map()))
+  const id = `${user.id} ${key}`
+  const busyAt = busy.get(id)
+  if (busyAt !== undefined) return fail(busyAt === url ? PENDING_MSG : ELSEWHERE_MSG)
+  busy.set(id, url)
+  try {
+    const known = await requestKeyState(db, user.id, key, url)
+    if (known.state !== 'new') return replyTo(known)
+    const call: KeyedCall = { userId: user.id, key, url, kept: false }
+    keyedCalls.set(req, call)
+    let reply: unknown
+    try {
+      reply = await act()
+    } catch (err) {
+      if (!(err instanceof KeyTakenMeanwhile)) throw err
+      const taken = await requestKeyState(db, user.id, key, url)
+      return taken.state === 'new' ? fail(PENDING_MSG) : replyTo(taken)
+    } finally {
+      keyedCalls.delete(req)
+    }
+    if (isEnvelope(reply) && reply.success && !call.kept) {
+      // a success that did not keep its reply in its work still keeps it for repeats
+      const kept = await transaction(db, (trx) => keepReplyWithKey(trx, user.id, key, url, reply))
+      if (!kept) req.log.error({ url }, 'a keyed call was answered twice for one request key')
+    }
+    return reply
+  } finally {
+    busy.delete(id)
   }
 }
 
@@ -130,7 +220,7 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
       ...options,
       handler: async (input, req, reply) => {
         const { requestKey, ...fields } = input as T & { requestKey?: string }
-        return await once(req, url, requestKey, () => act(fields as T, req, reply))
+        return await (options.keepsReplyInWork ? onceInWork : once)(req, url, requestKey, () => act(fields as T, req, reply))
       },
     }
   }

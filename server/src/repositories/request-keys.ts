@@ -19,8 +19,53 @@ export type KeyClaim =
  * committed together with the other writes of the moment (see `transaction`) instead of one commit each.
  */
 export async function claimRequestKey(db: Db, userId: number, key: string, endpoint: string, now = Date.now()): Promise<KeyClaim> {
-  if (Math.random() < 0.01) await run(db, 'DELETE FROM request_keys WHERE created_at < ?', now - KEEP_MS)
+  await sweepNow(db, now)
   return await transaction(db, (trx) => claim(trx, userId, key, endpoint, now))
+}
+
+/** Now and then, the kept replies past their time go. */
+async function sweepNow(db: Db, now: number): Promise<void> {
+  if (Math.random() < 0.01) await run(db, 'DELETE FROM request_keys WHERE created_at < ?', now - KEEP_MS)
+}
+
+/**
+ * What became of a request key so far, read without claiming it: `new` when no request has kept a
+ * reply or claimed it (see `keepReplyWithKey`).
+ */
+export async function requestKeyState(db: Db, userId: number, key: string, endpoint: string, now = Date.now()): Promise<KeyClaim> {
+  await sweepNow(db, now)
+  const row = await get<{ endpoint: string; reply: string | null }>(
+    db,
+    'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?',
+    userId,
+    key,
+  )
+  return row ? stateOf(row, endpoint) : { state: 'new' }
+}
+
+function stateOf(row: { endpoint: string; reply: string | null }, endpoint: string): KeyClaim {
+  if (row.endpoint !== endpoint) return { state: 'elsewhere' }
+  return row.reply === null ? { state: 'pending' } : { state: 'answered', reply: JSON.parse(row.reply) }
+}
+
+/**
+ * Claims the key and keeps its reply in one statement, inside the transaction of the request's work, so
+ * that the work, the claim and the reply are committed together or not at all. False when the key was
+ * taken meanwhile (by a request in another process): the caller's transaction must then be undone. On
+ * PostgreSQL the statement waits for a transaction holding the same key to end.
+ */
+export async function keepReplyWithKey(trx: Db, userId: number, key: string, endpoint: string, reply: unknown, now = Date.now()): Promise<boolean> {
+  const inserted = await run(
+    trx,
+    `INSERT INTO request_keys (user_id, request_key, endpoint, reply, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, request_key) DO NOTHING`,
+    userId,
+    key,
+    endpoint,
+    JSON.stringify(reply),
+    now,
+  )
+  return inserted === 1
 }
 
 async function claim(db: Db, userId: number, key: string, endpoint: string, now: number): Promise<KeyClaim> {
@@ -41,8 +86,7 @@ async function claim(db: Db, userId: number, key: string, endpoint: string, now:
     key,
   )
   if (!row) return await claim(db, userId, key, endpoint, now)
-  if (row.endpoint !== endpoint) return { state: 'elsewhere' }
-  return row.reply === null ? { state: 'pending' } : { state: 'answered', reply: JSON.parse(row.reply) }
+  return stateOf(row, endpoint)
 }
 
 export async function keepReply(db: Db, userId: number, key: string, reply: unknown): Promise<void> {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ENVELOPE_TYPE, ok, okBytes } from '../lib/envelope.js'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ENVELOPE_TYPE, ok, okBytes, type Envelope } from '../lib/envelope.js'
 import { forbid, notFound, refuse } from '../lib/errors.js'
-import { route, sandboxRoute } from '../lib/route.js'
+import { keepReplyIn, route, sandboxRoute } from '../lib/route.js'
 import { assertOwnStore, assertStoreAccess, assertStoreSide, chosenStore, storeScope } from '../lib/access.js'
 import { parseYuan } from '../lib/money.js'
 import { readPaging } from '../lib/paging.js'
@@ -186,17 +186,20 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * Stores a new work order for the car: the columns every kind has (store, owner and car, creator,
-   * times) around the kind's own; the repository gives it its number.
+   * times) around the kind's own; the repository gives it its number. Gives the call's reply, which is
+   * kept for its request key in the work order's transaction.
    */
   async function insertWorkOrder<Row extends WorkOrderRow>(
+    req: FastifyRequest,
     kind: WorkOrderKind<Row>,
     storeId: number,
     vehicle: VehicleRow,
     userId: number,
     own: Record<string, string | number | null>,
-  ): Promise<Row> {
+  ): Promise<Envelope> {
     const now = nowText()
-    return await storeWorkOrder<Row>(
+    let reply: Envelope | undefined
+    await storeWorkOrder<Row>(
       db,
       kind.table,
       {
@@ -211,9 +214,14 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         created_at: now,
         updated_at: now,
       },
-      // the salesmen's message is stored with the work order
-      (trx, row) => workOrderSubmitted(trx, kind.type, factsOf(kind, row)),
+      async (trx, row) => {
+        reply = ok(kind.record(row), '提交成功，请等待审核')
+        await keepReplyIn(trx, req, reply)
+        // the salesmen's message is stored with the work order, last (see writeStoreMessage)
+        await workOrderSubmitted(trx, kind.type, factsOf(kind, row))
+      },
     )
+    return reply!
   }
 
   function listRoute<Row extends WorkOrderRow>(path: string, kind: WorkOrderKind<Row>): void {
@@ -389,7 +397,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const before = await photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
       if ((await repairPointsOf(db, vehicle.id)) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
 
-      const created = await insertWorkOrder(REPAIR, storeId, vehicle, user.id, {
+      return await insertWorkOrder(req, REPAIR, storeId, vehicle, user.id, {
         brand_name: vehicle.brand_name || (input.brandName ?? '').trim(),
         start_time: startTime,
         repair_cost_fen: cost,
@@ -406,8 +414,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         before_att_ids: before.ids,
         before_att_urls: before.urls,
       })
-      return ok(repairRecord(created), '提交成功，请等待审核')
     },
+    keepsReplyInWork: true,
   })
 
   listRoute('tolVarAppWorkOrder/authGetRepairList', REPAIR)
@@ -565,7 +573,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const mileage = await photoGroup(db, user.id, input.compleMileageAttId, { label: '保养完成后里程照片', min: 1, max: 1 })
       const car = await photoGroup(db, user.id, input.carAttId, { label: '车辆照片', min: 0, max: MAX_PHOTOS })
 
-      const created = await insertWorkOrder(MAINTENANCE, storeId, vehicle, user.id, {
+      return await insertWorkOrder(req, MAINTENANCE, storeId, vehicle, user.id, {
         maintenance_date_now: dateNow,
         maintenance_date_next: dateNext,
         kilometers_now: kmNow,
@@ -584,8 +592,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
         mileage_att_ids: mileage.ids,
         mileage_att_urls: mileage.urls,
       })
-      return ok(maintenanceRecord(created), '提交成功，请等待审核')
     },
+    keepsReplyInWork: true,
   })
 
   listRoute('tolVarAppWorkOrder/authGetMaintenanceList', MAINTENANCE)
