@@ -70,6 +70,24 @@ describe('page lifecycle', () => {
     expect(events).toEqual(['home.hide', 'repairLog.load {"tab":"1","info":"{\\"a\\":\\"b&c=d\\"}"}', 'repairLog.show', 'repairLog.ready'])
   })
 
+  it('draws a page that replaces the stack as soon as its code is there; a page opened over another waits for a frame', async () => {
+    const { stack } = await setup()
+    // no frame is drawn in this test: only what needs none gets rendered
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    try {
+      events = []
+      stack.open('../repairLog/repairLog')
+      await flushPromises()
+      expect(events).toEqual(['home.hide'])
+      stack.relaunch(route('login'))
+      await flushPromises()
+      expect(events).toContain('login.load {}')
+      expect(events).not.toContain('repairLog.load {}')
+    } finally {
+      frames.mockRestore()
+    }
+  })
+
   it('going back unloads the top page and shows the one below again, alive', async () => {
     const { stack, wrapper } = await setup()
     await wrapper.get('.count-home').trigger('click')

@@ -120,7 +120,7 @@ export class PageStack {
 
   /** Closes every page and opens the target as the only page. */
   relaunch(target: string, query?: QueryInput): boolean {
-    const next = this.create(target, query)
+    const next = this.create(target, query, false)
     if (!next) return false
     this.direction.value = 'relaunch'
     this.close(this.entries.length)
@@ -190,35 +190,42 @@ export class PageStack {
     ctx.run('ready')
   }
 
-  /** Fetches the page's code; after a failure the page shows "重新加载", which calls this again. */
-  loadCode(entry: PageEntry): void {
+  /**
+   * Fetches the page's code; after a failure the page shows "重新加载", which calls this again. A page
+   * opened over another (`staged`) has its frame (its navigation bar) drawn and sliding in first; its
+   * code is fetched and run after that frame, and the page is rendered in a task after its code has run.
+   * A page that replaces the whole stack (the launch, a sign-in) is rendered as soon as its code is
+   * there: nothing is on screen to slide over, and a bare frame painted first would only make the
+   * page's own render a long task after the first paint.
+   */
+  loadCode(entry: PageEntry, staged = true): void {
     entry.failed = false
-    // The page's frame (its navigation bar) is drawn and starts sliding in first; its code is fetched
-    // and run after that frame, and the page is rendered in a task after its code has run.
-    afterPaint()
-      .then(() => this.resolve(entry.route))
-      .then(async (component) => {
-        await nextTask()
-        return component
-      })
-      .then(
-        (component) => {
-          if (component) entry.component = markRaw(component)
-          entry.resolved = true
-        },
-        (error: unknown) => {
-          console.error(`[page] ${entry.route} failed to load:`, error)
-          entry.failed = true
-          entry.resolved = true
-        },
-      )
+    const code = staged
+      ? afterPaint()
+          .then(() => this.resolve(entry.route))
+          .then(async (component) => {
+            await nextTask()
+            return component
+          })
+      : this.resolve(entry.route)
+    code.then(
+      (component) => {
+        if (component) entry.component = markRaw(component)
+        entry.resolved = true
+      },
+      (error: unknown) => {
+        console.error(`[page] ${entry.route} failed to load:`, error)
+        entry.failed = true
+        entry.resolved = true
+      },
+    )
   }
 
   address(entry: PageEntry | undefined = this.top): string {
     return entry ? toAddress(entry.route, entry.query) : ''
   }
 
-  private create(target: string, query?: QueryInput): PageEntry | null {
+  private create(target: string, query?: QueryInput, staged = true): PageEntry | null {
     const resolved = resolveTarget(target, this.top?.route, query)
     const row = findPage(resolved.route)
     if (!row) {
@@ -239,7 +246,7 @@ export class PageStack {
     ctx.retitle = (title) => {
       entry.title = title
     }
-    this.loadCode(entry)
+    this.loadCode(entry, staged)
     return entry
   }
 
