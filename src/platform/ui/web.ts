@@ -2,41 +2,48 @@ import type { ToastWrapperInstance } from 'vant'
 import type { LoadingMask } from './loading-mask'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
 
-type ToastModule = typeof import('./toast')
+/**
+ * Code loaded on first use: `load` starts it once (a failed load is tried again by the next call) and
+ * resolves with it, or null when it could not be loaded; `use` runs at once when it is there, else once
+ * it has come (calls made meanwhile run in their order), and not at all when it could not be loaded.
+ */
+function lazyModule<M>(importer: () => Promise<M>) {
+  let loaded: M | null = null
+  let loading: Promise<M | null> | null = null
+  const load = (): Promise<M | null> =>
+    (loading ??= importer().then(
+      (mod) => (loaded = mod),
+      () => {
+        loading = null
+        return null
+      },
+    ))
+  const use = (run: (mod: M) => void): void => {
+    if (loaded) run(loaded)
+    else
+      void load().then((mod) => {
+        if (mod) run(mod)
+      })
+  }
+  return { load, use }
+}
 
 /**
  * Vant's toast (with its popup, overlay and styles) is not part of the first screen: it is loaded with
  * the first tap or key press, or with the first toast or mask asked for before that. Calls made while it
  * loads run in their order once it is there.
  */
-let toastModule: ToastModule | null = null
+const toastCode = lazyModule(() => import('./toast'))
 /**
  * Passed through to the toast's element (Vant hands unknown options on as attributes, after its own):
  * Vant draws a toast as an unnamed dialog in the tab order; it is a spoken status message that a
  * keyboard never stops at (a null attribute is left out).
  */
 const toastAttrs = { role: 'status', 'aria-live': 'polite', tabindex: null } as Record<string, string | null>
-let toastLoad: Promise<ToastModule | null> | null = null
 
 /** Starts loading the toast code (once); resolves with it, or null when it could not be loaded. */
-export function loadToast(): Promise<ToastModule | null> {
-  toastLoad ??= import('./toast').then(
-    (mod) => (toastModule = mod),
-    () => {
-      toastLoad = null // a later call tries again
-      return null
-    },
-  )
-  return toastLoad
-}
-
-function withToast(run: (mod: ToastModule) => void): void {
-  if (toastModule) run(toastModule)
-  else
-    void loadToast().then((mod) => {
-      if (mod) run(mod)
-    })
-}
+export const loadToast = toastCode.load
+const withToast = toastCode.use
 
 if (typeof window !== 'undefined') {
   const early = () => {
@@ -48,35 +55,16 @@ if (typeof window !== 'undefined') {
   window.addEventListener('keydown', early, true)
 }
 
-type MaskModule = typeof import('./loading-mask')
-
 /**
  * The loading mask has code of its own, much smaller than the toast's: a page whose first screen
  * sends requests gets its mask without Vant's toast, popup and overlay controls. It is loaded with
  * the first masked request.
  */
-let maskModule: MaskModule | null = null
-let maskLoad: Promise<MaskModule | null> | null = null
+const maskCode = lazyModule(() => import('./loading-mask'))
 
 /** Starts loading the mask code (once); resolves with it, or null when it could not be loaded. */
-export function loadLoadingMask(): Promise<MaskModule | null> {
-  maskLoad ??= import('./loading-mask').then(
-    (mod) => (maskModule = mod),
-    () => {
-      maskLoad = null // a later request tries again
-      return null
-    },
-  )
-  return maskLoad
-}
-
-function withMask(run: (mod: MaskModule) => void): void {
-  if (maskModule) run(maskModule)
-  else
-    void loadLoadingMask().then((mod) => {
-      if (mod) run(mod)
-    })
-}
+export const loadLoadingMask = maskCode.load
+const withMask = maskCode.use
 
 // The loading mask and the message toasts are separate: a message shown while a request is still
 // on its way must not take the mask away, nor the mask a message.
