@@ -30,7 +30,7 @@ function freePort() {
 
 function runTests(databaseUrl) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vitest', 'run', '--project', 'server'], {
+    const child = spawn('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
       stdio: 'inherit',
       env: { ...process.env, TEST_DATABASE_URL: databaseUrl },
     })

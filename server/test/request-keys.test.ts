@@ -42,13 +42,15 @@ describe('a create or money call sent again with its request key', { timeout: 60
     expect(await count('repairs')).toBe(before + 2)
   })
 
-  it('a repair sent three times at once with one key makes one record; the others wait, and a later repeat gets the first reply', async () => {
+  it('a repair sent three times at once with one key makes one record; the others wait or get its reply, and a later repeat gets the first reply', async () => {
     const fields = await repairFields(await t.login('13900000001'))
     const before = await count('repairs')
     const send = () => t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0003-repair' })
     const replies = await Promise.all([send(), send(), send()])
+    // a send that arrives once the first is done gets the first reply; one still at work is told to wait
     const made = replies.filter((r) => r.success)
-    expect(made).toHaveLength(1)
+    expect(made.length).toBeGreaterThanOrEqual(1)
+    for (const reply of made) expect(reply).toEqual(made[0])
     for (const reply of replies) if (!reply.success) expect(reply.msg).toBe('上一次提交正在处理，请稍后查看结果')
     expect(await count('repairs')).toBe(before + 1)
     expect(await send()).toEqual(made[0])
