@@ -307,6 +307,35 @@ describe('pages sliding in and out', () => {
     expect(entering()).toEqual(['home'])
     wrapper.unmount()
   })
+
+  it('draws nothing of the first page of a launch (not even its bar) until its code is there, then shows it whole at once', async () => {
+    let arrive: (c: Component) => void = () => undefined
+    const stack = new PageStack({
+      resolve: (r) => (r === route('home') ? new Promise<Component>((resolve) => (arrive = resolve)) : Promise.resolve(recordingPage(r.split('/')[1]))),
+    })
+    const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body, global: { stubs: { transition: false } } })
+    const drawn = () => wrapper.findAll('.page-layer:not([class*="-leave-"])').map((l) => `${l.attributes('data-route')!.split('/')[1]} ${l.find('h1').text()}`)
+    stack.relaunch(route('index'))
+    await settle()
+    stack.relaunch(route('home'))
+    await settle()
+    expect(drawn()).toEqual([])
+    arrive(recordingPage('home'))
+    await settle()
+    expect(drawn()).toEqual(['home Quorvel生活'])
+    expect(
+      wrapper
+        .find('.page-layer[data-route="pages/home/home"]')
+        .classes()
+        .some((c) => c.includes('-enter-')),
+    ).toBe(false)
+    expect(wrapper.find('.count-home').exists()).toBe(true)
+    // Later pages keep their frame while their code comes.
+    stack.open(route('shop'))
+    await settle()
+    expect(drawn()).toContain('shop 门店')
+    wrapper.unmount()
+  })
 })
 
 describe('a page whose code cannot be fetched', () => {
