@@ -169,7 +169,7 @@ export interface LighthouseFigures {
 }
 
 /** Lighthouse mobile (its default form factor) with the CPU slowed down through DevTools. */
-export async function runLighthouse(url: string, options: { signedInAt?: string } = {}): Promise<LighthouseFigures> {
+export async function runLighthouse(url: string, options: { signedInAt?: string; reportTo?: string } = {}): Promise<LighthouseFigures> {
   const { launch } = await import('chrome-launcher')
   const lighthouse = (await import('lighthouse')).default
   const puppeteer = await import('puppeteer-core')
@@ -208,6 +208,11 @@ export async function runLighthouse(url: string, options: { signedInAt?: string 
     )
     await browser.disconnect()
     const lhr = result!.lhr
+    if (options.reportTo) {
+      writeFileSync(options.reportTo, JSON.stringify(lhr))
+      // The run's trace, for DevTools' performance panel.
+      writeFileSync(options.reportTo.replace(/\.json$/, '.trace.json'), JSON.stringify(result!.artifacts.Trace))
+    }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,

@@ -5,10 +5,22 @@
  *   BENCH_RUNS=5 npm run bench      # more runs per figure (at least 3)
  *   BENCH_ONLY=client npm run bench # only the browser figures (or: server)
  *   BENCH_ONLY=page-open npm run bench # only the long tasks opening the repair log (about a minute)
+ *   BENCH_ONLY=store-home npm run bench # only the store home's Lighthouse, its reports kept in .tmp/bench
  */
 import { chromium } from 'playwright-core'
-import { chromiumPath, CPU, median, printTable, requireChromium, RUNS, type Figure } from './common'
-import { buildAppDist, buildReference, measureBytes, measurePageOpen, runLighthouse, startPlatform, startReference, STORE_HOME } from './first-load'
+import { join } from 'node:path'
+import { benchDir, chromiumPath, CPU, median, printTable, requireChromium, RUNS, type Figure } from './common'
+import {
+  buildAppDist,
+  buildReference,
+  measureBytes,
+  measurePageOpen,
+  runLighthouse,
+  startPlatform,
+  startReference,
+  STORE_HOME,
+  type LighthouseFigures,
+} from './first-load'
 import { listMedians, runList, startListPage, type ListRun } from './list'
 
 function pageOpenFigure(longTasks: number[], longest: number[]): Figure {
@@ -37,6 +49,44 @@ async function pageOpenFigures(): Promise<Figure[]> {
     return [pageOpenFigure(longTasks, longest)]
   } finally {
     await browser.close()
+    await platform.close()
+  }
+}
+
+/** The store home's Lighthouse alone, next to the reference page's; each run's report is written beside the build. */
+async function storeHomeFigures(): Promise<Figure[]> {
+  requireChromium()
+  const [appDist, refDist] = [await buildAppDist(), await buildReference()]
+  const platform = await startPlatform(appDist)
+  const reference = await startReference(refDist)
+  try {
+    const ref: LighthouseFigures[] = []
+    const home: LighthouseFigures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      ref.push(await runLighthouse(reference.url))
+      const report = join(benchDir, `store-home-${run + 1}.json`)
+      home.push(await runLighthouse(platform.url, { signedInAt: STORE_HOME, reportTo: report }))
+      console.log(`run ${run + 1}: score ${home[run].score}, LCP ${home[run].lcp.toFixed(0)} ms (reference ${ref[run].score}), report ${report}`)
+    }
+    const m = (xs: number[]) => median(xs)
+    return [
+      {
+        figure: 'Lighthouse mobile score, store home',
+        value: m(home.map((x) => x.score)),
+        unit: '',
+        reference: m(ref.map((x) => x.score)),
+        goal: { min: 98 },
+      },
+      {
+        figure: 'LCP, store home',
+        value: m(home.map((x) => x.lcp)),
+        unit: 'ms',
+        reference: m(ref.map((x) => x.lcp)),
+        goal: { max: 1.15, ratio: true },
+      },
+    ]
+  } finally {
+    await reference.close()
     await platform.close()
   }
 }
@@ -139,8 +189,9 @@ async function clientFigures(): Promise<Figure[]> {
 const only = process.env.BENCH_ONLY
 const figures: Figure[] = []
 if (only === 'page-open') figures.push(...(await pageOpenFigures()))
+else if (only === 'store-home') figures.push(...(await storeHomeFigures()))
 else if (only !== 'server') figures.push(...(await clientFigures()))
-if (only !== 'client' && only !== 'page-open') {
+if (only !== 'client' && only !== 'page-open' && only !== 'store-home') {
   const { serverFigures } = await import('../../server/bench/bench')
   figures.push(...(await serverFigures()))
 }
