@@ -7,7 +7,7 @@ import { utils } from '@/utils/utils'
 import { push } from '@/platform'
 import { launchOperations } from '@/platform/push/types'
 import { pageStack } from '@/shell/page-stack'
-import { bindHistory, startTarget } from '@/shell/history'
+import { bindHistory, launchTarget } from '@/shell/history'
 import { sessionLost } from '@/shell/session-lost'
 import { installServiceWorker } from '@/shell/app-update'
 import { registerSW } from 'virtual:pwa-register'
@@ -25,10 +25,7 @@ app.config.globalProperties.session = session
 // A reply saying the session is gone leads to the login page.
 http.onSessionLost = sessionLost
 
-// 2. Mount the application.
-app.mount('#app')
-
-// 3. Launch: ask the push plugin, one call after the other without waiting; results go to the log only.
+// 2. Launch: ask the push plugin, one call after the other without waiting; results go to the log only.
 const plugin = push.getPushPlugin('JY-JPush')
 if (plugin) {
   for (const operation of launchOperations) {
@@ -38,16 +35,20 @@ if (plugin) {
   console.log('JY-JPush：', 'not available')
 }
 
-// 4. The first page: the entry page, or the page a reloaded or shared address names, alone.
+// 3. The first page (the page a reloaded or shared address names, else login or the entry page), alone.
+// The app is mounted once its code is there (index.html fetches it beside the app's), so the first
+// frame the app draws holds the whole page instead of its navigation bar first and the page after it.
 bindHistory(pageStack)
-const start = startTarget(location.hash)
+const start = launchTarget(location.hash)
 pageStack.relaunch(start.route, start.query)
+const first = pageStack.top
+void (first ? pageStack.codeSettled(first) : Promise.resolve()).then(() => app.mount('#app'))
 
-// 5. Application show / hide.
+// 4. Application show / hide.
 console.log('App Show')
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
 })
 
-// 6. Installable, and it starts without network after one visit; a new version waits for the user.
+// 5. Installable, and it starts without network after one visit; a new version waits for the user.
 installServiceWorker(registerSW)

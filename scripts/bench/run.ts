@@ -6,6 +6,7 @@
  *   BENCH_ONLY=client npm run bench # only the browser figures (or: server)
  *   BENCH_ONLY=page-open npm run bench # only the long tasks opening the repair log (about a minute)
  *   BENCH_ONLY=store-home npm run bench # only the store home's Lighthouse, its reports kept in .tmp/bench
+ *   BENCH_ONLY=login npm run bench  # only the login's Lighthouse, its reports kept in .tmp/bench
  */
 import { chromium } from 'playwright-core'
 import { join } from 'node:path'
@@ -84,6 +85,34 @@ async function storeHomeFigures(): Promise<Figure[]> {
         reference: m(ref.map((x) => x.lcp)),
         goal: { max: 1.15, ratio: true },
       },
+    ]
+  } finally {
+    await reference.close()
+    await platform.close()
+  }
+}
+
+/** The login's Lighthouse alone, next to the reference page's; each run's report is written beside the build. */
+async function loginFigures(): Promise<Figure[]> {
+  requireChromium()
+  const [appDist, refDist] = [await buildAppDist(), await buildReference()]
+  const platform = await startPlatform(appDist)
+  const reference = await startReference(refDist)
+  try {
+    const ref: LighthouseFigures[] = []
+    const login: LighthouseFigures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      ref.push(await runLighthouse(reference.url))
+      const report = join(benchDir, `login-${run + 1}.json`)
+      login.push(await runLighthouse(platform.url, { reportTo: report }))
+      console.log(
+        `run ${run + 1}: score ${login[run].score}, LCP ${login[run].lcp.toFixed(0)} ms (reference ${ref[run].score}, ${ref[run].lcp.toFixed(0)} ms), report ${report}`,
+      )
+    }
+    const m = (xs: number[]) => median(xs)
+    return [
+      { figure: 'Lighthouse mobile score, login', value: m(login.map((x) => x.score)), unit: '', reference: m(ref.map((x) => x.score)), goal: { min: 98 } },
+      { figure: 'LCP, login', value: m(login.map((x) => x.lcp)), unit: 'ms', reference: m(ref.map((x) => x.lcp)), goal: { max: 1.15, ratio: true } },
     ]
   } finally {
     await reference.close()
@@ -190,8 +219,9 @@ const only = process.env.BENCH_ONLY
 const figures: Figure[] = []
 if (only === 'page-open') figures.push(...(await pageOpenFigures()))
 else if (only === 'store-home') figures.push(...(await storeHomeFigures()))
+else if (only === 'login') figures.push(...(await loginFigures()))
 else if (only !== 'server') figures.push(...(await clientFigures()))
-if (only !== 'client' && only !== 'page-open' && only !== 'store-home') {
+if (only !== 'client' && only !== 'page-open' && only !== 'store-home' && only !== 'login') {
   const { serverFigures } = await import('../../server/bench/bench')
   figures.push(...(await serverFigures()))
 }

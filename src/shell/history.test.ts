@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageStack } from './page-stack'
-import { bindHistory, startTarget, type BrowserLike } from './history'
+import { setStorage } from '@/store/storage'
+import { bindHistory, launchTarget, startTarget, type BrowserLike } from './history'
 
 /** A browser history of one tab: entries with state and hash; back() answers with popstate later. */
 function fakeBrowser(startHash = '') {
@@ -69,6 +70,21 @@ describe('browser history', () => {
     expect(routes(stack)).toEqual(['addRepair'])
     expect(stack.top?.query).toEqual({ carId: '闽C&' })
     expect(browser.location.hash).toBe('#/pages/addRepair/addRepair?carId=%E9%97%BDC%26')
+  })
+
+  it.each([
+    ['', '', '', 'pages/login/login'],
+    ['', 's1', 'salesman', 'pages/index/index'],
+    ['', 's1', 'memberBusinesses', 'pages/index/index'],
+    ['', 's1', '', 'pages/login/login'],
+    ['', '', 'salesman', 'pages/login/login'],
+    ['#/pages/nowhere/nowhere', '', '', 'pages/login/login'],
+    ['#/pages/repairLog/repairLog?tab=1', '', '', 'pages/repairLog/repairLog'],
+    ['#/pages/index/index', 's1', 'salesman', 'pages/index/index'],
+  ])('a launch at %j with session %j and role %j opens %s first', (hash, sessionId, role, first) => {
+    if (sessionId) setStorage('SESSIONID', sessionId)
+    if (role) setStorage('LOGINROLE', role)
+    expect(launchTarget(hash).route).toBe(first)
   })
 
   it('shows the top page in the address bar and goes back one page on browser back', () => {

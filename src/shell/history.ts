@@ -10,6 +10,7 @@
  * opens that page as the only page of the stack.
  */
 import { entryRoute, findPage } from './page-table'
+import { currentHomeRoute, LOGIN_ROUTE } from './home'
 import { parseAddress } from './stack'
 import type { PageStack } from './page-stack'
 
@@ -29,6 +30,16 @@ export function startTarget(hash: string): { route: string; query: Record<string
   const parsed = parseAddress(hash)
   if (parsed && findPage(parsed.route)) return parsed
   return { route: entryRoute, query: {} }
+}
+
+/**
+ * The first page of a launch: the page the address names, else the entry page, which asks the server
+ * whether a stored sign-in still holds. Without one there is nothing to ask, and login opens at once.
+ */
+export function launchTarget(hash: string): { route: string; query: Record<string, string> } {
+  const target = startTarget(hash)
+  if (target.route === entryRoute && currentHomeRoute() === LOGIN_ROUTE) return { route: LOGIN_ROUTE, query: {} }
+  return target
 }
 
 export function bindHistory(stack: PageStack, browser: BrowserLike = window): { sync: () => void } {

@@ -283,19 +283,30 @@ describe('pages sliding in and out', () => {
     wrapper.unmount()
   })
   it.each([
-    ['from the entry page', ['index', 'login']],
-    ['at the address of a reload', ['repairLog']],
-  ])('shows the first page of a launch at once (%s); the pages after it slide or fade in', async (_case, launch) => {
+    ['from the entry page', ['index', 'login'], false],
+    ['at the address of a reload', ['repairLog'], false],
+    ['drawn with its code already there', ['login'], true],
+  ])('shows the first page of a launch at once (%s); the pages after it slide or fade in', async (_case, launch, codeFirst) => {
     const stack = new PageStack({ resolve: async (r) => recordingPage(r.split('/')[1]) })
-    const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body, global: { stubs: { transition: false } } })
+    const draw = () => mount(PageStackView, { props: { stack }, attachTo: document.body, global: { stubs: { transition: false } } })
+    let wrapper = codeFirst ? null : draw()
+    for (const word of launch) {
+      stack.relaunch(route(word))
+      if (codeFirst) await stack.codeSettled(stack.top!)
+      else await settle()
+    }
+    wrapper ??= draw()
+    const view = wrapper
     const entering = () =>
-      wrapper
+      view
         .findAll('.page-layer')
         .filter((l) => l.classes().some((c) => c.endsWith('-enter-active')))
         .map((l) => l.attributes('data-route')!.split('/')[1])
-    for (const word of launch) {
-      stack.relaunch(route(word))
+    if (codeFirst) {
+      // the page is in the view's very first render, not one after it
+      expect(view.find(`.count-${launch[0]}`).exists()).toBe(true)
       await settle()
+      expect(events).toEqual([`${launch[0]}.load {}`, `${launch[0]}.show`, `${launch[0]}.ready`])
     }
     expect(entering()).toEqual([])
     stack.open(route('shop'))
@@ -349,6 +360,9 @@ describe('a page whose code cannot be fetched', () => {
     })
     const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
     stack.relaunch(route('home'), { id: '5' })
+    // the launch waits for this before drawing the app: a failure settles it too
+    await expect(stack.codeSettled(stack.top!)).resolves.toBeUndefined()
+    expect(stack.top?.failed).toBe(true)
     await settle()
     expect(wrapper.find('.page-failed').text()).toContain('加载失败')
     expect(events).toEqual([])

@@ -83,6 +83,8 @@ export class PageStack {
   /** Direction of the last change, for the slide transition. */
   direction: { value: 'forward' | 'back' | 'relaunch' } = reactive({ value: 'relaunch' })
   private readonly resolve: (route: string) => Promise<Component | null>
+  /** Per page: settles once its code has been looked up, found or not, or failed to come. */
+  private readonly codes = new WeakMap<PageEntry, Promise<void>>()
   onChange: ((change: StackChange) => void) | undefined
 
   constructor(options: PageStackOptions = {}) {
@@ -208,7 +210,7 @@ export class PageStack {
             return component
           })
       : this.resolve(entry.route)
-    code.then(
+    const settled = code.then(
       (component) => {
         if (component) entry.component = markRaw(component)
         entry.resolved = true
@@ -219,6 +221,12 @@ export class PageStack {
         entry.resolved = true
       },
     )
+    this.codes.set(entry, settled)
+  }
+
+  /** Settles once the page's code is there (or is known to be missing or failed to come). */
+  codeSettled(entry: PageEntry): Promise<void> {
+    return this.codes.get(entry) ?? Promise.resolve()
   }
 
   address(entry: PageEntry | undefined = this.top): string {
