@@ -132,12 +132,18 @@ export function onMessageArrived(cb: Arrival): void {
  */
 export function useLiveMessages(): void {
   let holding = false
+  /** The page has just loaded, which asked for the badge: its first show needs not ask again. */
+  let justLoaded = false
   onLoad(() => {
     holding = true
     holders++
     startLiveMessages()
+    justLoaded = true
   })
-  onShow(() => void refreshUnread())
+  onShow(() => {
+    if (justLoaded) justLoaded = false
+    else void refreshUnread()
+  })
   // A relaunched home (another store chosen) loads before the old one has left: the stream stops only
   // when no home page holds it any more.
   if (getCurrentInstance())
