@@ -180,3 +180,41 @@ describe('transactions begun in the same turn', () => {
     expect(committed).toEqual(['told of 1'])
   })
 })
+
+describe('transactions begun in successive turns', () => {
+  const later = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+  it('are committed together while each turn brings another, each answered after that one commit', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    const seen: string[] = []
+    const write = (a: number) =>
+      transaction(db, async (trx) => {
+        seen.push(`work ${a}`)
+        await run(trx, 'INSERT INTO t (a) VALUES (?)', a)
+      }).then(() => void seen.push(`answered ${a}`))
+    const first = write(1)
+    await later()
+    const second = write(2)
+    await later()
+    const third = write(3)
+    await Promise.all([first, second, third])
+    expect(seen).toEqual(['work 1', 'work 2', 'work 3', 'answered 1', 'answered 2', 'answered 3'])
+    // a lone one after them is not held back by anything
+    await write(4)
+    expect(await all(db, 'SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }, { a: 3 }, { a: 4 }])
+  })
+
+  it('do not hold the first back for as long as others keep coming', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    let answered = false
+    const first = transaction(db, (trx) => run(trx, 'INSERT INTO t (a) VALUES (0)')).then(() => (answered = true))
+    const others: Promise<number>[] = []
+    for (let a = 1; !answered && a < 100_000; a++) {
+      others.push(transaction(db, (trx) => run(trx, 'INSERT INTO t (a) VALUES (?)', a)))
+      await later()
+    }
+    expect(answered).toBe(true)
+    await Promise.all([first, ...others])
+    expect((await get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM t'))!.n).toBe(others.length + 1)
+  })
+})

@@ -229,18 +229,30 @@ interface QueuedWork {
 interface WorkQueue {
   waiting: QueuedWork[]
   running: boolean
+  /** When the group about to run was first asked for (performance.now()). */
+  since: number
+  /** How many were waiting when the group last looked whether more came. */
+  seen: number
 }
 const sqliteQueues = new WeakMap<SqliteHandle, WorkQueue>()
 
 /**
  * Transactions committed together at most (a few milliseconds of work); then the statements that waited
- * meanwhile get their turn. A keyed insert is three transactions, so 50 requests at once need about 150.
+ * meanwhile get their turn.
  */
 const GROUP_LIMIT = 128
 
+/**
+ * How long the first transaction of a group waits at most while others keep joining it (milliseconds).
+ * A group of requests that come in over a few turns of the event loop (the replies of the last group
+ * going out one by one, their clients sending again) is committed once instead of in two or three
+ * groups, each request answered after one commit rather than some after two.
+ */
+const GATHER_MS = 20
+
 function queueWork(db: Db, handle: SqliteHandle, queued: QueuedWork): void {
   let queue = sqliteQueues.get(handle)
-  if (!queue) sqliteQueues.set(handle, (queue = { waiting: [], running: false }))
+  if (!queue) sqliteQueues.set(handle, (queue = { waiting: [], running: false, since: 0, seen: 0 }))
   queue.waiting.push(queued)
   if (!queue.running) startGroup(db, handle, queue)
 }
@@ -251,7 +263,24 @@ function queueWork(db: Db, handle: SqliteHandle, queued: QueuedWork): void {
  */
 function startGroup(db: Db, handle: SqliteHandle, queue: WorkQueue): void {
   queue.running = true
-  setImmediate(() => void commitGroup(db, handle, queue))
+  queue.since = performance.now()
+  queue.seen = 0
+  setImmediate(() => gather(db, handle, queue))
+}
+
+/**
+ * Begins the group after a turn of the event loop in which no transaction joined it (a lone write waits
+ * one turn, without blocking: the next turn looks for requests without waiting for any), or once it is
+ * full or its first has waited GATHER_MS.
+ */
+function gather(db: Db, handle: SqliteHandle, queue: WorkQueue): void {
+  const waiting = queue.waiting.length
+  if (waiting > queue.seen && waiting < GROUP_LIMIT && performance.now() - queue.since < GATHER_MS) {
+    queue.seen = waiting
+    setImmediate(() => gather(db, handle, queue))
+    return
+  }
+  void commitGroup(db, handle, queue)
 }
 
 /**
