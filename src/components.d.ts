@@ -28,8 +28,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es/stepper/index.mjs')['Stepper']
     VanSwipe: typeof import('vant/es/swipe/index.mjs')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item/index.mjs')['SwipeItem']
-    VanTab: typeof import('vant/es/tab/index.mjs')['Tab']
-    VanTabs: typeof import('vant/es/tabs/index.mjs')['Tabs']
     VanTimePicker: typeof import('vant/es/time-picker/index.mjs')['TimePicker']
   }
 }

@@ -122,6 +122,8 @@ describe('PagedList', () => {
     release()
     await next
     await flushPromises()
+    // the loading line goes once the frame with the new rows is drawn
+    await drawn()
     expect(wrapper.find('.van-list__loading').exists()).toBe(false)
     expect(wrapper.findAll('.row')).toHaveLength(20)
   })
@@ -134,13 +136,13 @@ describe('PagedList', () => {
     await drawn()
     failing = true
     await list().loadNext()
-    await flushPromises()
+    await drawn()
     expect(wrapper.findAll('.row')).toHaveLength(10)
     const retry = wrapper.find('.paged-list__retry')
     expect(retry.exists()).toBe(true)
     failing = false
     await retry.trigger('click')
-    await flushPromises()
+    await drawn()
     expect(fetch.mock.lastCall?.[0].page).toBe(2)
     expect(wrapper.findAll('.row')).toHaveLength(15)
     expect(wrapper.text()).toContain('-- 已经到底了 --')

@@ -30,25 +30,34 @@ function spaceLeft(el: HTMLElement, container: HTMLElement | null): number {
   return Math.floor(container.clientHeight - top)
 }
 
-export function useFillHeight(target: Ref<HTMLElement | null | undefined>): { fit: () => void } {
+/**
+ * The control is measured when the size observer reports it (its first report comes with the first
+ * frame that lays it out), where the layout is already done and reading it costs nothing; a height
+ * to set is written in the next animation frame, since a size changed inside the observer's report
+ * would be reported again in the same frame. `onMeasure` hears the control's height at each report,
+ * before anything is set.
+ */
+export function useFillHeight(target: Ref<HTMLElement | null | undefined>, onMeasure?: (height: number) => void): { fit: () => void } {
   let observer: ResizeObserver | null = null
   let frame = 0
   let fixed = false
 
+  /** The height to give the control, or null to leave it as it is. */
+  function wanted(el: HTMLElement): number | null {
+    if (el.clientHeight === 0) return null
+    const left = spaceLeft(el, scrollingAncestor(el))
+    if (left <= 0) return null
+    if (fixed) return Math.abs(el.offsetHeight - left) > 1 ? left : null
+    return el.offsetHeight > left + 1 ? left : null
+  }
+
   function fit() {
     const el = target.value
-    if (!el || el.clientHeight === 0) return
-    const container = scrollingAncestor(el)
-    const left = spaceLeft(el, container)
-    if (left <= 0) return
-    if (fixed) {
-      if (Math.abs(el.offsetHeight - left) > 1) el.style.height = `${left}px`
-      return
-    }
-    if (el.offsetHeight > left + 1) {
-      fixed = true
-      el.style.height = `${left}px`
-    }
+    if (!el) return
+    const height = wanted(el)
+    if (height === null) return
+    fixed = true
+    el.style.height = `${height}px`
   }
 
   function schedule() {
@@ -59,11 +68,19 @@ export function useFillHeight(target: Ref<HTMLElement | null | undefined>): { fi
     })
   }
 
+  function onResize() {
+    const el = target.value
+    if (!el) return
+    onMeasure?.(el.offsetHeight)
+    if (wanted(el) !== null) schedule()
+  }
+
   onMounted(() => {
-    fit()
     if (typeof ResizeObserver !== 'undefined' && target.value) {
-      observer = new ResizeObserver(schedule)
+      observer = new ResizeObserver(onResize)
       observer.observe(target.value)
+    } else {
+      fit()
     }
     window.addEventListener('resize', schedule)
   })
