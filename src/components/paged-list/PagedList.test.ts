@@ -47,10 +47,17 @@ async function nextFrame() {
   await flushPromises()
 }
 
-/** The list draws its box first, and its pull-down head, rows and footer after that frame, as on a phone. */
+/** A frame drawn, then a task after it. */
+const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+/**
+ * The list draws its box first, sends its request after that frame, its pull-down head and rows
+ * after the next one, and tells Vant's list that the page has come after the frame with the rows.
+ */
 async function drawn() {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await afterFrame()
+  await afterFrame()
+  await afterFrame()
   await nextFrame()
 }
 

@@ -147,13 +147,76 @@ describe('TabStrip swiping', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['a slow drag past half a pane goes to the next tab', 0, [[300, 300], [100, 305]], 1000, 1],
-    ['a slow short drag springs back', 0, [[300, 300], [200, 300]], 1000, 0],
-    ['a quick flick goes to the next tab', 0, [[300, 300], [240, 300]], 100, 1],
-    ['a quick flick to the right goes back a tab', 2, [[100, 300], [160, 300]], 100, 1],
-    ['no tab before the first', 0, [[100, 300], [300, 300]], 100, 0],
-    ['no tab after the last', 3, [[300, 300], [100, 300]], 100, 3],
-    ['a vertical drag scrolls the pane and keeps the tab', 1, [[200, 320], [170, 500]], 100, 1],
+    [
+      'a slow drag past half a pane goes to the next tab',
+      0,
+      [
+        [300, 300],
+        [100, 305],
+      ],
+      1000,
+      1,
+    ],
+    [
+      'a slow short drag springs back',
+      0,
+      [
+        [300, 300],
+        [200, 300],
+      ],
+      1000,
+      0,
+    ],
+    [
+      'a quick flick goes to the next tab',
+      0,
+      [
+        [300, 300],
+        [240, 300],
+      ],
+      100,
+      1,
+    ],
+    [
+      'a quick flick to the right goes back a tab',
+      2,
+      [
+        [100, 300],
+        [160, 300],
+      ],
+      100,
+      1,
+    ],
+    [
+      'no tab before the first',
+      0,
+      [
+        [100, 300],
+        [300, 300],
+      ],
+      100,
+      0,
+    ],
+    [
+      'no tab after the last',
+      3,
+      [
+        [300, 300],
+        [100, 300],
+      ],
+      100,
+      3,
+    ],
+    [
+      'a vertical drag scrolls the pane and keeps the tab',
+      1,
+      [
+        [200, 320],
+        [170, 500],
+      ],
+      100,
+      1,
+    ],
   ] as const)('%s', async (_case, start, points, ms, end) => {
     const wrapper = await mountStrip(start)
     await drag(
