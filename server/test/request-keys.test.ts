@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { md5, useTestApp } from './helper.js'
+import { form, md5, useTestApp } from './helper.js'
 import { get, run } from '../src/lib/sql.js'
 
 const t = useTestApp({ each: true })
@@ -40,6 +40,23 @@ describe('a create or money call sent again with its request key', { timeout: 60
     // another tap is another record
     expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...fields, requestKey: 'tap-0002-repair' })).success).toBe(true)
     expect(await count('repairs')).toBe(before + 2)
+  })
+
+  it('a kept reply goes out as JSON, the same bytes to the first send and to a repeat', async () => {
+    const fields = await repairFields(await t.login('13900000001'))
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/tolVarAppWorkOrder/authAddOrUpdateSubmitRepair',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ ...fields, requestKey: 'tap-0003-repair' }),
+      })
+    const first = await send()
+    const again = await send()
+    expect(first.json().success).toBe(true)
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.headers['content-type']).toBe(first.headers['content-type'])
+    expect(again.body).toBe(first.body)
   })
 
   it('a repair sent three times at once with one key makes one record; the others wait or get its reply, and a later repeat gets the first reply', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { paging, type FieldSchema } from '../schemas/common.js'
-import { fail, ok } from './envelope.js'
+import { ENVELOPE_TYPE, fail, ok } from './envelope.js'
 import { readPaging } from './paging.js'
 import { optionalUser, requireUser } from '../plugins/session.js'
 import { claimRequestKey, keepReply, keepReplyWithKey, releaseRequestKey, requestKeyState, type KeyClaim } from '../repositories/request-keys.js'
@@ -163,11 +163,16 @@ class KeyTakenMeanwhile extends Error {}
 export async function keepReplyIn(trx: Db, req: FastifyRequest, reply: Envelope): Promise<void> {
   const call = keyedCalls.get(req)
   if (!call) return
-  if (!(await keepReplyWithKey(trx, call.userId, call.key, call.url, reply))) throw new KeyTakenMeanwhile()
+  const text = JSON.stringify(reply)
+  if (!(await keepReplyWithKey(trx, call.userId, call.key, call.url, text))) throw new KeyTakenMeanwhile()
   afterCommit(trx, () => {
     call.kept = true
+    keptTexts.set(reply, text)
   })
 }
+
+/** The text a reply was kept as, sent as it is instead of being serialised a second time. */
+const keptTexts = new WeakMap<object, string>()
 
 /**
  * `once` for a call that keeps its reply in its work: a key already answered, claimed or used elsewhere
@@ -202,7 +207,7 @@ async function onceInWork(req: FastifyRequest, url: string, key: string | undefi
     }
     if (isEnvelope(reply) && reply.success && !call.kept) {
       // a success that did not keep its reply in its work still keeps it for repeats
-      const kept = await transaction(db, (trx) => keepReplyWithKey(trx, user.id, key, url, reply))
+      const kept = await transaction(db, (trx) => keepReplyWithKey(trx, user.id, key, url, JSON.stringify(reply)))
       if (!kept) req.log.error({ url }, 'a keyed call was answered twice for one request key')
     }
     return reply
@@ -220,7 +225,9 @@ function register<T>(app: FastifyInstance, url: string, properties: Record<strin
       ...options,
       handler: async (input, req, reply) => {
         const { requestKey, ...fields } = input as T & { requestKey?: string }
-        return await (options.keepsReplyInWork ? onceInWork : once)(req, url, requestKey, () => act(fields as T, req, reply))
+        const result = await (options.keepsReplyInWork ? onceInWork : once)(req, url, requestKey, () => act(fields as T, req, reply))
+        const text = typeof result === 'object' && result !== null ? keptTexts.get(result) : undefined
+        return text === undefined ? result : reply.type(ENVELOPE_TYPE).send(text)
       },
     }
   }

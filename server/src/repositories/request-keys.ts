@@ -54,7 +54,7 @@ function stateOf(row: { endpoint: string; reply: string | null }, endpoint: stri
  * taken meanwhile (by a request in another process): the caller's transaction must then be undone. On
  * PostgreSQL the statement waits for a transaction holding the same key to end.
  */
-export async function keepReplyWithKey(trx: Db, userId: number, key: string, endpoint: string, reply: unknown, now = Date.now()): Promise<boolean> {
+export async function keepReplyWithKey(trx: Db, userId: number, key: string, endpoint: string, replyText: string, now = Date.now()): Promise<boolean> {
   const inserted = await run(
     trx,
     `INSERT INTO request_keys (user_id, request_key, endpoint, reply, created_at) VALUES (?, ?, ?, ?, ?)
@@ -62,7 +62,7 @@ export async function keepReplyWithKey(trx: Db, userId: number, key: string, end
     userId,
     key,
     endpoint,
-    JSON.stringify(reply),
+    replyText,
     now,
   )
   return inserted === 1

@@ -422,6 +422,17 @@ export function normalisePlate(text: string): string {
   return text.replace(/[\s·.-]/g, '').toUpperCase()
 }
 
+/** The car with the repair points it has left, read in the same statement (a new repair needs one). */
+export function findVehicleWithRepairPoints(db: Db, id: number): Promise<(VehicleRow & { repair_points: number }) | undefined> {
+  return get<VehicleRow & { repair_points: number }>(
+    db,
+    `SELECT v.*, u.mobile AS owner_mobile, COALESCE(p.points, 0) AS repair_points
+       FROM vehicles v JOIN users u ON u.id = v.user_id LEFT JOIN repair_points p ON p.vehicle_id = v.id
+      WHERE v.id = ?`,
+    id,
+  )
+}
+
 export async function repairPointsOf(db: Db, vehicleId: number): Promise<number> {
   const row = await get<{ points: number }>(db, 'SELECT points FROM repair_points WHERE vehicle_id = ?', vehicleId)
   return row?.points ?? 0

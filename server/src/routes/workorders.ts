@@ -20,6 +20,7 @@ import {
   findMaintenanceCardByNumber,
   findRepair,
   findVehicle,
+  findVehicleWithRepairPoints,
   handOverRepair,
   insertWorkOrder as storeWorkOrder,
   listMaintenances,
@@ -93,9 +94,13 @@ function queryStatusOf(text: string | undefined): QueryStatus {
 }
 
 /** The car a work order is for; the owner, plate and frame number come from the platform's records. */
-async function vehicleFor(db: Db, input: { carId?: string; buyerUserId?: string }): Promise<VehicleRow> {
+async function vehicleFor<Row extends VehicleRow>(
+  db: Db,
+  input: { carId?: string; buyerUserId?: string },
+  find: (db: Db, id: number) => Promise<Row | undefined>,
+): Promise<Row> {
   if (!input.carId) refuse('请先搜索选择车辆')
-  const vehicle = await findVehicle(db, Number(input.carId))
+  const vehicle = await find(db, Number(input.carId))
   if (!vehicle) notFound('车辆不存在')
   if (input.buyerUserId && Number(input.buyerUserId) !== vehicle.user_id) refuse('车辆与车主信息不符')
   return vehicle
@@ -325,7 +330,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       assertStoreSide(user)
       if (!input.carId && !input.queryUserId) refuse('请先选择车辆')
       const owner = input.carId
-        ? { vehicleId: (await vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId })).id }
+        ? { vehicleId: (await vehicleFor(db, { carId: input.carId, buyerUserId: input.queryUserId }, findVehicle)).id }
         : { userId: Number(input.queryUserId) }
       const { rows, offset } = readPaging(input)
       const { cards, total } = await usableMaintenanceCards(db, owner, rows, offset)
@@ -382,7 +387,8 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input, req) => {
       const user = await requireUser(req)
       const storeId = staffStore(user, input.storeId)
-      const vehicle = await vehicleFor(db, input)
+      // the car's repair points come with it; they are checked after the form, as before
+      const vehicle = await vehicleFor(db, input, findVehicleWithRepairPoints)
       if (!input.repairCost) refuse('请输入维修费用')
       const cost = workOrderAmount(input.repairCost.trim())
       if (cost === null) refuse('请输入正确的维修费用')
@@ -395,7 +401,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
       const repairRemark = (input.repairRemark ?? '').trim()
       if (!repairRemark && planPhotos.count === 0) refuse('请输入维修方案或者上传图片')
       const before = await photoGroup(db, user.id, input.beforeRepairAttId, { label: '维修前照片', min: 1, max: MAX_PHOTOS })
-      if ((await repairPointsOf(db, vehicle.id)) <= 0) refuse('此车辆无可用积分，暂不能创建工单')
+      if (vehicle.repair_points <= 0) refuse('此车辆无可用积分，暂不能创建工单')
 
       return await insertWorkOrder(req, REPAIR, storeId, vehicle, user.id, {
         brand_name: vehicle.brand_name || (input.brandName ?? '').trim(),
@@ -535,7 +541,7 @@ const workOrderRoutes: FastifyPluginAsync = async (app) => {
     handler: async (input, req) => {
       const user = await requireUser(req)
       const storeId = staffStore(user, input.storeId)
-      const vehicle = await vehicleFor(db, input)
+      const vehicle = await vehicleFor(db, input, findVehicle)
       const kmNow = (input.kilometersNow ?? '').trim()
       if (!kmNow) refuse('请输入当前保养公里数')
       if (!KILOMETRES.test(kmNow)) refuse('请输入正确的当前保养公里数')
