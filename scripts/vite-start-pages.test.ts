@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startScript } from './vite-start-pages'
+import type { Rolldown } from 'vite'
+import { COMPILE_HINT, hintCompile, startScript } from './vite-start-pages'
 
 const files = {
   'pages/login/login': { s: ['/assets/login-a.js'], c: ['/assets/login-a.css'] },
@@ -53,5 +54,36 @@ describe('the first page guessed by index.html', () => {
     ['unreadable stored values', '', { 'qv:SESSIONID': '{broken' }, []],
   ])('%s', (_case, hash, stored, expected) => {
     expect(run(hash, stored)).toEqual(expected)
+  })
+})
+
+describe('the code a launch runs at once', () => {
+  const chunk = (fileName: string, moduleIds: string[], isEntry = false, map?: { mappings: string }) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds,
+    isEntry,
+    code: 'let a=1;\nexport{a}',
+    map: map ?? null,
+  })
+  const bundle = () => ({
+    'assets/index-a.js': chunk('assets/index-a.js', ['/src/main.ts'], true),
+    'assets/index-a.js.map': { type: 'asset' as const, fileName: 'assets/index-a.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
+    'assets/login-b.js': chunk('assets/login-b.js', ['/src/pages/login/use-login.ts', '/src/pages/login/login.vue'], false, { mappings: 'AAAA' }),
+    'assets/repairLog-c.js': chunk('assets/repairLog-c.js', ['/src/pages/repairLog/repairLog.vue']),
+    'assets/index-a.css': { type: 'asset' as const, fileName: 'assets/index-a.css', source: 'a{}' },
+  })
+
+  it('is compiled while it downloads: the app and start pages carry the hint, their maps follow, other pages do not', () => {
+    const b = bundle()
+    hintCompile(b as unknown as Rolldown.OutputBundle, new Set(['/src/pages/login/login.vue']))
+    hintCompile(b as unknown as Rolldown.OutputBundle, new Set(['/src/pages/login/login.vue']))
+    const hinted = (name: keyof typeof b) => (b[name] as { code: string }).code.startsWith(COMPILE_HINT)
+    expect([hinted('assets/index-a.js'), hinted('assets/login-b.js'), hinted('assets/repairLog-c.js')]).toEqual([true, true, false])
+    // once only, however often the bundle is written
+    expect(b['assets/index-a.js'].code.split(COMPILE_HINT)).toHaveLength(2)
+    expect(JSON.parse(String(b['assets/index-a.js.map'].source)).mappings).toBe(';AAAA;AACA')
+    expect(b['assets/login-b.js'].map?.mappings).toBe(';AAAA')
+    expect(b['assets/repairLog-c.js'].code).toBe('let a=1;\nexport{a}')
   })
 })

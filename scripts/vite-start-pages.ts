@@ -130,6 +130,13 @@ export function startPages(options: StartPages): Plugin {
       moduleInfo = (id) => this.getModuleInfo(id) as ModuleInfo
       moduleIds = () => this.getModuleIds()
     },
+    // After Vite's own passes, which write the chunks' code again (their preload lists).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintCompile(bundle as unknown as Rolldown.OutputBundle, new Set(Object.values(pageIds())))
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -144,6 +151,30 @@ export function startPages(options: StartPages): Plugin {
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },
+  }
+}
+
+/** Chromium compiles every function of a file that begins with this while it downloads it. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The app's chunk and the start pages' chunks run nearly all their functions at once when they arrive.
+ * Without the hint each function is compiled on the main thread when it is first called, in the middle
+ * of the first render (about a third of a login's first render at 4x CPU); with it the browser compiles
+ * them beside the download. Later pages keep compiling on demand.
+ */
+export function hintCompile(bundle: Rolldown.OutputBundle, startPageIds: Set<string>): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
+    if (!chunk.isEntry && !chunk.moduleIds.some((id) => startPageIds.has(id))) continue
+    chunk.code = COMPILE_HINT + chunk.code
+    // A source map (when the build writes them) gets the line more at the top too; by now it may be a file of its own already.
+    const mapFile = bundle[`${chunk.fileName}.map`]
+    if (mapFile?.type === 'asset') {
+      const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+      map.mappings = ';' + map.mappings
+      mapFile.source = JSON.stringify(map)
+    } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
   }
 }
 

@@ -9,6 +9,7 @@ import { launchOperations } from '@/platform/push/types'
 import { pageStack } from '@/shell/page-stack'
 import { bindHistory, launchTarget } from '@/shell/history'
 import { sessionLost } from '@/shell/session-lost'
+import { afterPaint } from '@/shell/after-paint'
 import { installServiceWorker } from '@/shell/app-update'
 import { registerSW } from 'virtual:pwa-register'
 import { http } from '@/utils/request'
@@ -25,30 +26,34 @@ app.config.globalProperties.session = session
 // A reply saying the session is gone leads to the login page.
 http.onSessionLost = sessionLost
 
-// 2. Launch: ask the push plugin, one call after the other without waiting; results go to the log only.
-const plugin = push.getPushPlugin('JY-JPush')
-if (plugin) {
-  for (const operation of launchOperations) {
-    plugin[operation]((result) => console.log(`${operation}：`, JSON.stringify(result)))
-  }
-} else {
-  console.log('JY-JPush：', 'not available')
-}
-
-// 3. The first page (the page a reloaded or shared address names, else login or the entry page), alone.
+// 2. The first page (the page a reloaded or shared address names, else login or the entry page), alone.
 // The app is mounted once its code is there (index.html fetches it beside the app's), so the first
 // frame the app draws holds the whole page instead of its navigation bar first and the page after it.
 bindHistory(pageStack)
 const start = launchTarget(location.hash)
 pageStack.relaunch(start.route, start.query)
 const first = pageStack.top
-void (first ? pageStack.codeSettled(first) : Promise.resolve()).then(() => app.mount('#app'))
+const shown = (first ? pageStack.codeSettled(first) : Promise.resolve()).then(() => {
+  app.mount('#app')
+})
 
-// 4. Application show / hide.
+// 3. Application show / hide.
 console.log('App Show')
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
 })
 
-// 5. Installable, and it starts without network after one visit; a new version waits for the user.
-installServiceWorker(registerSW)
+// 4. What the first page does not need waits until it is on screen.
+void shown.then(afterPaint).then(() => {
+  // Ask the push plugin, one call after the other without waiting; results go to the log only.
+  const plugin = push.getPushPlugin('JY-JPush')
+  if (plugin) {
+    for (const operation of launchOperations) {
+      plugin[operation]((result) => console.log(`${operation}：`, JSON.stringify(result)))
+    }
+  } else {
+    console.log('JY-JPush：', 'not available')
+  }
+  // Installable, and it starts without network after one visit; a new version waits for the user.
+  installServiceWorker(registerSW)
+})
