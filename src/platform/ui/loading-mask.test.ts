@@ -37,18 +37,24 @@ describe('the loading mask', () => {
     first.setText('上传中...\n50%')
     expect(a.querySelector('.van-toast__text')!.textContent).toBe('上传中...\n50%')
 
+    // Taps are taken by the overlay of a mask still up (one that fades out lets them through).
+    const takingTaps = () => [...document.querySelectorAll('.van-overlay.loading-mask')].filter((el) => !el.classList.contains('van-fade-leave-active'))
     first.close()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(takingTaps()).toHaveLength(1)
+    expect(Number((takingTaps()[0] as HTMLElement).style.zIndex)).toBe(Number(b.style.zIndex))
     second.close()
     second.close()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(takingTaps()).toHaveLength(0)
     await settle()
     expect(document.querySelectorAll('.van-toast, .van-overlay')).toHaveLength(0)
   })
 
-  it('without the mask asked for, the page keeps its taps and has no overlay', () => {
-    const mask = showLoadingMask({ text: '请稍后...', forbidClick: false, overlay: false, attrs })
-    expect(document.querySelector('.van-overlay')).toBeNull()
+  it.each([
+    ['without the mask asked for, the page keeps its taps and has no overlay', false, false, 0],
+    ['a mask that forbids taps covers the page even when no overlay is asked for', true, false, 1],
+  ])('%s', (_case, forbidClick, overlay, overlays) => {
+    const mask = showLoadingMask({ text: '请稍后...', forbidClick, overlay, attrs })
+    expect(document.querySelectorAll('.van-overlay')).toHaveLength(overlays)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     mask.close()
   })
@@ -71,7 +77,9 @@ describe('the loading mask', () => {
 
     const mask = showLoadingMask({ text: '请稍后...', forbidClick: true, overlay: true, attrs })
     expect(drawn()).toBe(vant)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(vantLocked)
+    // Vant also turns off taps on the whole page by a class on the body; the overlay takes them here.
+    expect(vantLocked).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     mask.close()
   })
 })

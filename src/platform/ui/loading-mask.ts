@@ -5,14 +5,15 @@
  * wait for those controls' code.
  *
  * The markup is the one Vant's loading toast renders (overlay, then the centred toast with the
- * circular spinner and the text), both fading in and out with `van-fade`, and the page takes no taps
- * while it is up when asked (`van-toast--unclickable` on the body).
+ * circular spinner and the text), both fading in and out with `van-fade`. When asked, the page takes
+ * no taps while it is up: its transparent overlay covers the whole screen above everything opened
+ * before it. Vant's toast also puts a class on the body that turns off taps on every element of the
+ * page; that class makes the browser restyle the whole document when the mask comes and again when
+ * it goes (twice for every request of an opening page), for taps the overlay already takes.
  */
-// Not controls: Vant's stacking counter and click lock, shared with its popups and toasts.
+// Not a control: Vant's stacking counter, shared with its popups and toasts.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { lockClick } from 'vant/es/toast/lock-click'
 import './loading-mask.css'
 
 export interface LoadingMask {
@@ -55,7 +56,7 @@ function fadeOut(el: HTMLElement): void {
 
 export function showLoadingMask(options: { text: string; forbidClick: boolean; overlay: boolean; attrs?: Record<string, string | null> }): LoadingMask {
   const zIndex = String(useGlobalZIndex())
-  const overlay = options.overlay ? document.createElement('div') : null
+  const overlay = options.overlay || options.forbidClick ? document.createElement('div') : null
   if (overlay) {
     overlay.className = 'van-overlay loading-mask'
     overlay.style.zIndex = zIndex
@@ -77,10 +78,6 @@ export function showLoadingMask(options: { text: string; forbidClick: boolean; o
     document.body.append(el)
     fadeIn(el)
   }
-  // Vant's own lock: the page takes taps again once the last mask or toast that locked it is gone.
-  const locking = options.forbidClick
-  if (locking) lockClick(true)
-
   let closed = false
   return {
     setText(value) {
@@ -90,7 +87,6 @@ export function showLoadingMask(options: { text: string; forbidClick: boolean; o
     close() {
       if (closed) return
       closed = true
-      if (locking) lockClick(false)
       for (const el of [overlay, box]) if (el) fadeOut(el)
     },
   }
