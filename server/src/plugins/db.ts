@@ -37,6 +37,10 @@ export function openSqlite(file: string): Database.Database {
   // does that copy beside the requests; this one only has the last few pages left to copy, and is the
   // fallback when that thread is not running (scripts, or the thread failed).
   db.pragma('wal_autocheckpoint = 10000')
+  // Each transaction of a commit group runs in a savepoint, for which SQLite keeps the pages it changes as
+  // they were before; past 64 KB it writes them to a temporary file (about 25 writes per new work order in a
+  // full group, half of the group's time). Kept in memory they are a copy each; they go with the group.
+  db.pragma('temp_store = MEMORY')
   return db
 }
 
