@@ -3,6 +3,7 @@
  * JS+CSS gzip bytes that login and the store home load, Lighthouse (mobile, CPU 4x through DevTools),
  * and the long tasks while the repair log opens and closes at 4x CPU.
  */
+import './production-build'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

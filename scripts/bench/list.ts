@@ -4,6 +4,7 @@
  * appending a page at the end of the list (last page against the first). Also measures the same rows
  * windowed by virtua alone and by @tanstack/vue-virtual, the two libraries the list could use.
  */
+import './production-build'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
