@@ -247,9 +247,9 @@ describe('navigation operations', () => {
     expect(layers[0].classes()).toContain('is-covered')
     expect(layers[0].attributes('aria-hidden')).toBe('true')
     expect(layers[1].find('.van-nav-bar__title').text()).toBe('注册')
-    const body = layers[1].find('.page-body')
-    expect(body.text()).toContain('功能即将开放')
-    await body.find('button').trigger('click')
+    // the coming-soon body is loaded with the first page that shows it
+    await vi.waitFor(() => expect(wrapper.findAll('.page-layer')[1].find('.page-body').text()).toContain('功能即将开放'), { timeout: 5000 })
+    await wrapper.findAll('.page-layer')[1].find('.page-body button').trigger('click')
     await settle()
     expect(stack.entries.map((e) => e.route)).toEqual([route('home')])
   })
