@@ -54,65 +54,33 @@ async function pageOpenFigures(): Promise<Figure[]> {
   }
 }
 
-/** The store home's Lighthouse alone, next to the reference page's; each run's report is written beside the build. */
-async function storeHomeFigures(): Promise<Figure[]> {
+/** One page's Lighthouse alone, next to the reference page's; each run's report is written beside the build. */
+async function lighthouseFigures(page: 'login' | 'store home'): Promise<Figure[]> {
   requireChromium()
   const [appDist, refDist] = [await buildAppDist(), await buildReference()]
   const platform = await startPlatform(appDist)
   const reference = await startReference(refDist)
   try {
     const ref: LighthouseFigures[] = []
-    const home: LighthouseFigures[] = []
+    const measured: LighthouseFigures[] = []
     for (let run = 0; run < RUNS; run++) {
       ref.push(await runLighthouse(reference.url))
-      const report = join(benchDir, `store-home-${run + 1}.json`)
-      home.push(await runLighthouse(platform.url, { signedInAt: STORE_HOME, reportTo: report }))
-      console.log(`run ${run + 1}: score ${home[run].score}, LCP ${home[run].lcp.toFixed(0)} ms (reference ${ref[run].score}), report ${report}`)
-    }
-    const m = (xs: number[]) => median(xs)
-    return [
-      {
-        figure: 'Lighthouse mobile score, store home',
-        value: m(home.map((x) => x.score)),
-        unit: '',
-        reference: m(ref.map((x) => x.score)),
-        goal: { min: 98 },
-      },
-      {
-        figure: 'LCP, store home',
-        value: m(home.map((x) => x.lcp)),
-        unit: 'ms',
-        reference: m(ref.map((x) => x.lcp)),
-        goal: { max: 1.15, ratio: true },
-      },
-    ]
-  } finally {
-    await reference.close()
-    await platform.close()
-  }
-}
-
-/** The login's Lighthouse alone, next to the reference page's; each run's report is written beside the build. */
-async function loginFigures(): Promise<Figure[]> {
-  requireChromium()
-  const [appDist, refDist] = [await buildAppDist(), await buildReference()]
-  const platform = await startPlatform(appDist)
-  const reference = await startReference(refDist)
-  try {
-    const ref: LighthouseFigures[] = []
-    const login: LighthouseFigures[] = []
-    for (let run = 0; run < RUNS; run++) {
-      ref.push(await runLighthouse(reference.url))
-      const report = join(benchDir, `login-${run + 1}.json`)
-      login.push(await runLighthouse(platform.url, { reportTo: report }))
+      const report = join(benchDir, `${page.replace(' ', '-')}-${run + 1}.json`)
+      measured.push(await runLighthouse(platform.url, { signedInAt: page === 'store home' ? STORE_HOME : undefined, reportTo: report }))
       console.log(
-        `run ${run + 1}: score ${login[run].score}, LCP ${login[run].lcp.toFixed(0)} ms (reference ${ref[run].score}, ${ref[run].lcp.toFixed(0)} ms), report ${report}`,
+        `run ${run + 1}: score ${measured[run].score}, LCP ${measured[run].lcp.toFixed(0)} ms (reference ${ref[run].score}, ${ref[run].lcp.toFixed(0)} ms), report ${report}`,
       )
     }
     const m = (xs: number[]) => median(xs)
     return [
-      { figure: 'Lighthouse mobile score, login', value: m(login.map((x) => x.score)), unit: '', reference: m(ref.map((x) => x.score)), goal: { min: 98 } },
-      { figure: 'LCP, login', value: m(login.map((x) => x.lcp)), unit: 'ms', reference: m(ref.map((x) => x.lcp)), goal: { max: 1.15, ratio: true } },
+      {
+        figure: `Lighthouse mobile score, ${page}`,
+        value: m(measured.map((x) => x.score)),
+        unit: '',
+        reference: m(ref.map((x) => x.score)),
+        goal: { min: 98 },
+      },
+      { figure: `LCP, ${page}`, value: m(measured.map((x) => x.lcp)), unit: 'ms', reference: m(ref.map((x) => x.lcp)), goal: { max: 1.15, ratio: true } },
     ]
   } finally {
     await reference.close()
@@ -218,8 +186,8 @@ async function clientFigures(): Promise<Figure[]> {
 const only = process.env.BENCH_ONLY
 const figures: Figure[] = []
 if (only === 'page-open') figures.push(...(await pageOpenFigures()))
-else if (only === 'store-home') figures.push(...(await storeHomeFigures()))
-else if (only === 'login') figures.push(...(await loginFigures()))
+else if (only === 'store-home') figures.push(...(await lighthouseFigures('store home')))
+else if (only === 'login') figures.push(...(await lighthouseFigures('login')))
 else if (only !== 'server') figures.push(...(await clientFigures()))
 if (only !== 'client' && only !== 'page-open' && only !== 'store-home' && only !== 'login') {
   const { serverFigures } = await import('../../server/bench/bench')
