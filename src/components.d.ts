@@ -14,7 +14,6 @@ declare module 'vue' {
     VanDatePicker: typeof import('vant/es/date-picker/index.mjs')['DatePicker']
     VanDialog: typeof import('vant/es/dialog/index.mjs')['Dialog']
     VanField: typeof import('vant/es/field/index.mjs')['Field']
-    VanIcon: typeof import('vant/es/icon/index.mjs')['Icon']
     VanList: typeof import('vant/es/list/index.mjs')['List']
     VanLoading: typeof import('vant/es/loading/index.mjs')['Loading']
     VanNumberKeyboard: typeof import('vant/es/number-keyboard/index.mjs')['NumberKeyboard']
