@@ -78,8 +78,18 @@ function bindable(value: unknown): unknown {
 
 /** What the portable helpers need of a better-sqlite3 handle (the statement cache of plugins/db). */
 export interface SqliteHandle {
-  prepare(text: string): { reader: boolean; all(values: unknown[]): unknown[]; run(values: unknown[]): { changes: number } }
+  prepare(text: string): SqliteStatement
   readonly inTransaction: boolean
+}
+
+/** What the portable helpers use of a better-sqlite3 statement. */
+interface SqliteStatement {
+  reader: boolean
+  all(values: unknown[]): unknown[]
+  get(values: unknown[]): unknown
+  run(values: unknown[]): { changes: number }
+  raw(on: boolean): unknown
+  columns(): { name: string }[]
 }
 
 /** The SQLite handle under a Kysely instance, by its adapter (which its transactions share). */
@@ -148,14 +158,47 @@ interface Outcome {
   changed: number
 }
 
+/** The column names of a statement's rows, by statement (kept compiled by plugins/db, so asked once). */
+const columnNames = new WeakMap<SqliteStatement, string[]>()
+
+/**
+ * The rows of a reader as objects keyed by column, as better-sqlite3 makes them (a later column of the
+ * same name wins), but read as arrays and keyed here: better-sqlite3 builds each object through V8's
+ * API, about twice as slow for a work order's forty columns. `first` reads one row at most.
+ */
+function readRows(statement: SqliteStatement, values: unknown[], first: boolean): unknown[] {
+  let rows: unknown[][]
+  statement.raw(true)
+  try {
+    if (first) {
+      const row = statement.get(values) as unknown[] | undefined
+      rows = row ? [row] : []
+    } else rows = statement.all(values) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  if (rows.length === 0) return rows
+  let names = columnNames.get(statement)
+  // SQLite compiles a kept statement again after a schema change, which may change what `*` stands for
+  if (!names || names.length !== rows[0].length) {
+    names = statement.columns().map((column) => column.name)
+    columnNames.set(statement, names)
+  }
+  return rows.map((row) => {
+    const record: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i]
+    return record
+  })
+}
+
 /** Runs a statement on the handle as Kysely's SQLite driver does (rows of a reader, changes of the rest). */
-function runOn(handle: SqliteHandle, text: string, params: Params): Outcome {
+function runOn(handle: SqliteHandle, text: string, params: Params, first = false): Outcome {
   const found = sqliteText(text, params)
   const values = sqliteValues(found, params)
   const statement = handle.prepare(found.text)
   const inTransaction = handle.inTransaction
   try {
-    if (statement.reader) return { rows: statement.all(values), changed: 0 }
+    if (statement.reader) return { rows: readRows(statement, values, first), changed: 0 }
     return { rows: [], changed: statement.run(values).changes }
   } catch (err) {
     // a failure that ended the transaction (SQLite rolls back by itself on a few errors) is marked so, as
@@ -165,9 +208,9 @@ function runOn(handle: SqliteHandle, text: string, params: Params): Outcome {
   }
 }
 
-async function execute(db: Db, text: string, params: Params): Promise<Outcome> {
+async function execute(db: Db, text: string, params: Params, first = false): Promise<Outcome> {
   const handle = directHandle(db)
-  if (handle) return runOn(handle, text, params)
+  if (handle) return runOn(handle, text, params, first)
   const result = await statement(text, params).execute(db)
   return { rows: result.rows, changed: Number(result.numAffectedRows ?? 0) }
 }
@@ -179,7 +222,7 @@ export async function all<T>(db: Db, text: string, ...params: Params): Promise<T
 
 /** The first row of a query, or undefined. */
 export async function get<T>(db: Db, text: string, ...params: Params): Promise<T | undefined> {
-  return (await execute(db, text, params)).rows[0] as T | undefined
+  return (await execute(db, text, params, true)).rows[0] as T | undefined
 }
 
 /** Runs a statement; returns how many rows it changed. */
