@@ -127,6 +127,18 @@ describe('a create or money call sent again with its request key', { timeout: 60
     expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...repair, requestKey: 'shared-key-1' })).success).toBe(true)
   })
 
+  it('a repair sent with a key the account used on another endpoint is refused, and makes no record', async () => {
+    const fields = await withdrawalFields()
+    expect((await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey: 'shared-key-2' })).success).toBe(true)
+    const before = await count('repairs')
+    const repair = { ...(await repairFields(fields.sessionId)), storeId: 2 }
+    const reply = await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...repair, requestKey: 'shared-key-2' })
+    expect(reply).toMatchObject({ success: false, msg: '请求编号有误，请重新提交' })
+    expect(await count('repairs')).toBe(before)
+    // the same form with a key of its own goes through
+    expect((await t.call('tolVarAppWorkOrder/authAddOrUpdateSubmitRepair', { ...repair, requestKey: 'shared-key-3' })).success).toBe(true)
+  })
+
   it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the key %j', async (requestKey) => {
     const fields = await withdrawalFields()
     const reply = await t.call('mallv2AppProperty/v2/authExtractApply', { ...fields, requestKey })

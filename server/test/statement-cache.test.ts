@@ -45,6 +45,32 @@ describe('kept SQLite statements', () => {
     expect(await all(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: 'x' }])
   })
 
+  it.each([
+    ['renamed', 'ALTER TABLE t RENAME COLUMN b TO c', [{ a: 1, c: 'x' }]],
+    ['dropped', 'ALTER TABLE t DROP COLUMN b', [{ a: 1 }]],
+  ])('names the columns of a kept statement as they are after a column was %s', async (_change, change, rows) => {
+    await run(db, "CREATE TABLE t (a INTEGER, b TEXT NOT NULL DEFAULT 'x')")
+    await run(db, 'INSERT INTO t (a) VALUES (1)')
+    expect(await get(db, 'SELECT * FROM t')).toEqual({ a: 1, b: 'x' })
+    await run(db, change)
+    expect(await all(db, 'SELECT * FROM t')).toStrictEqual(rows)
+    expect(await get(db, 'SELECT * FROM t')).toStrictEqual(rows[0])
+  })
+
+  it('keys a row by the last of two columns of one name, and reads only the first row for one', async () => {
+    await run(db, 'CREATE TABLE t (a INTEGER)')
+    for (const a of [1, 2, 3]) await run(db, 'INSERT INTO t (a) VALUES (?)', a)
+    expect(await all(db, 'SELECT a, a * 10 AS a, a AS b FROM t WHERE a < 3 ORDER BY a')).toEqual([
+      { a: 10, b: 1 },
+      { a: 20, b: 2 },
+    ])
+    expect(await get(db, 'SELECT a FROM t WHERE a > ? ORDER BY a', 1)).toEqual({ a: 2 })
+    expect(await get(db, 'SELECT a FROM t WHERE a > 5')).toBeUndefined()
+    // a change read for its first row still changes every row
+    expect(await get(db, 'UPDATE t SET a = a + 100 RETURNING a')).toEqual({ a: 101 })
+    expect(await all(db, 'SELECT a FROM t ORDER BY a')).toEqual([{ a: 101 }, { a: 102 }, { a: 103 }])
+  })
+
   it('rolls a failed transaction back through the kept begin and rollback', async () => {
     await run(db, 'CREATE TABLE t (a INTEGER UNIQUE)')
     for (const attempt of [1, 2]) {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { paging, type FieldSchema } from '../schemas/common.js'
 import { ENVELOPE_TYPE, fail, ok } from './envelope.js'
 import { readPaging } from './paging.js'
-import { optionalUser, requireUser } from '../plugins/session.js'
+import { keyedUser, optionalUser, requireUser } from '../plugins/session.js'
 import { claimRequestKey, keepReply, keepReplyWithKey, releaseRequestKey, requestKeyState, type KeyClaim } from '../repositories/request-keys.js'
 import { afterCommit, transaction, type Db } from './sql.js'
 import type { Envelope } from './envelope.js'
@@ -181,7 +181,7 @@ const keptTexts = new WeakMap<object, string>()
  * of two calls with one key, the second's transaction waits for the first's and is undone.
  */
 async function onceInWork(req: FastifyRequest, url: string, key: string | undefined, act: () => unknown): Promise<unknown> {
-  const user = key ? await optionalUser(req) : null
+  const user = key ? await keyedUser(req, key) : null
   if (!key || !user) return act()
   const db = req.server.db
   let busy = answering.get(db)
@@ -191,7 +191,9 @@ async function onceInWork(req: FastifyRequest, url: string, key: string | undefi
   if (busyAt !== undefined) return fail(busyAt === url ? PENDING_MSG : ELSEWHERE_MSG)
   busy.set(id, url)
   try {
-    const known = await requestKeyState(db, user.id, key, url)
+    // read with the session, unless the request had looked its account up before
+    const read = user.requestKey?.key === key ? user.requestKey.kept : undefined
+    const known = await requestKeyState(db, user.id, key, url, Date.now(), read)
     if (known.state !== 'new') return replyTo(known)
     const call: KeyedCall = { userId: user.id, key, url, kept: false }
     keyedCalls.set(req, call)

@@ -159,7 +159,20 @@ interface Outcome {
 }
 
 /** The column names of a statement's rows, by statement (kept compiled by plugins/db, so asked once). */
-const columnNames = new WeakMap<SqliteStatement, string[]>()
+const columnNames = new WeakMap<SqliteStatement, { names: string[]; schema: number }>()
+
+/**
+ * Raised by every change of the schema made here or by the migrations: SQLite compiles a kept statement
+ * again after one, and what `*` stands for may change (a column added, dropped or renamed).
+ */
+let schemaChanges = 0
+
+/** To be called after the schema was changed other than through these helpers (the migrations). */
+export function schemaChanged(): void {
+  schemaChanges++
+}
+
+const CHANGES_SCHEMA = /^\s*(CREATE|ALTER|DROP)\b/i
 
 /**
  * The rows of a reader as objects keyed by column, as better-sqlite3 makes them (a later column of the
@@ -178,12 +191,12 @@ function readRows(statement: SqliteStatement, values: unknown[], first: boolean)
     statement.raw(false)
   }
   if (rows.length === 0) return rows
-  let names = columnNames.get(statement)
-  // SQLite compiles a kept statement again after a schema change, which may change what `*` stands for
-  if (!names || names.length !== rows[0].length) {
-    names = statement.columns().map((column) => column.name)
-    columnNames.set(statement, names)
+  let known = columnNames.get(statement)
+  if (!known || known.schema !== schemaChanges) {
+    known = { names: statement.columns().map((column) => column.name), schema: schemaChanges }
+    columnNames.set(statement, known)
   }
+  const names = known.names
   return rows.map((row) => {
     const record: Record<string, unknown> = {}
     for (let i = 0; i < names.length; i++) record[names[i]] = row[i]
@@ -199,7 +212,9 @@ function runOn(handle: SqliteHandle, text: string, params: Params, first = false
   const inTransaction = handle.inTransaction
   try {
     if (statement.reader) return { rows: readRows(statement, values, first), changed: 0 }
-    return { rows: [], changed: statement.run(values).changes }
+    const changed = statement.run(values).changes
+    if (CHANGES_SCHEMA.test(found.text)) schemaChanged()
+    return { rows: [], changed }
   } catch (err) {
     // a failure that ended the transaction (SQLite rolls back by itself on a few errors) is marked so, as
     // Kysely's driver marks it, and the transaction is not rolled back a second time

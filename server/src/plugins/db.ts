@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { isPostgres, runDirectlyOn, type Db, type SqliteHandle } from '../lib/sql.js'
+import { isPostgres, runDirectlyOn, schemaChanged, type Db, type SqliteHandle } from '../lib/sql.js'
 import { migrations } from '../migrations/index.js'
 
 // COUNT(*), SUM(...) and BIGINT columns come back from PostgreSQL as int8/numeric texts; the app's numbers
@@ -53,7 +53,8 @@ const STATEMENT_CACHE_SIZE = 500
  * compiles a kept statement again by itself when the schema changes.
  */
 function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const kept = new Map<string, Database.Statement>()
+  const kept = new Map<string, { statement: Database.Statement; used: number }>()
+  let uses = 0
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -62,14 +63,20 @@ function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE
     prepare(text: string) {
       const found = kept.get(text)
       if (found) {
-        // re-inserted so that the Map's order is the order of last use
-        kept.delete(text)
-        kept.set(text, found)
-        return found
+        // marked, not moved in the Map: the least recently used is looked for only when one must go
+        found.used = ++uses
+        return found.statement
       }
       const statement = sqlite.prepare(text)
-      kept.set(text, statement)
-      if (kept.size > size) kept.delete(kept.keys().next().value!)
+      if (kept.size >= size) {
+        let oldest: string | undefined
+        let least = Infinity
+        for (const [keptText, { used }] of kept) {
+          if (used < least) [oldest, least] = [keptText, used]
+        }
+        kept.delete(oldest!)
+      }
+      kept.set(text, { statement, used: ++uses })
       return statement
     },
   }
@@ -122,6 +129,7 @@ export async function migrate(db: Db): Promise<string[]> {
     allowUnorderedMigrations: true,
   })
   const { error, results }: MigrationResultSet = await migrator.migrateToLatest()
+  schemaChanged()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

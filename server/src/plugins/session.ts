@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
-import { dropSession, findSession, touchSession, type StoreTotals } from '../repositories/sessions.js'
+import { dropSession, findSession, touchSession, type KeptKey, type SessionExtra, type StoreTotals } from '../repositories/sessions.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 
@@ -16,6 +16,8 @@ export interface SessionUser {
   sessionId: string
   /** The list totals of each store, when the request asked for them with the session (see `requireUser`). */
   listTotals?: { kind: ListKind; byStore: Map<string, StoreTotals> }
+  /** The account's row of a request key (null when none), when a keyed call asked for it (see `keyedUser`). */
+  requestKey?: { key: string; kept: KeptKey | null }
 }
 
 export type ListKind = 'repairs' | 'maintenances'
@@ -27,10 +29,10 @@ export type ListKind = 'repairs' | 'maintenances'
 const TOUCH_INTERVAL_MS = 30_000
 
 /** Looks a session id up; null when it is unknown, expired (idle too long) or its account is disabled. */
-export async function sessionUser(app: FastifyInstance, sessionId: unknown, totalsOf?: ListKind): Promise<SessionUser | null> {
+export async function sessionUser(app: FastifyInstance, sessionId: unknown, extra?: SessionExtra): Promise<SessionUser | null> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f]{32}$/.test(sessionId)) return null
   const db = app.db
-  const row = await findSession(db, sessionId, totalsOf)
+  const row = await findSession(db, sessionId, extra)
   if (!row) return null
   const now = Date.now()
   const idleMs = app.config.sessionIdleMinutes * 60_000
@@ -47,7 +49,8 @@ export async function sessionUser(app: FastifyInstance, sessionId: unknown, tota
     role: row.role,
     storeIds: row.storeIds,
     sessionId,
-    ...(totalsOf && row.totals ? { listTotals: { kind: totalsOf, byStore: row.totals } } : {}),
+    ...(extra && 'totalsOf' in extra && row.totals ? { listTotals: { kind: extra.totalsOf, byStore: row.totals } } : {}),
+    ...(extra && 'requestKey' in extra && row.requestKey !== undefined ? { requestKey: { key: extra.requestKey, kept: row.requestKey } } : {}),
   }
 }
 
@@ -62,7 +65,7 @@ function sessionIdOf(req: FastifyRequest): unknown {
  * its kind (`totalsOf`) to have its totals read together with the session.
  */
 export async function requireUser(req: FastifyRequest, totalsOf?: ListKind): Promise<SessionUser> {
-  const user = await userOf(req, totalsOf)
+  const user = await userOf(req, totalsOf ? { totalsOf } : undefined)
   if (!user) throw new ApiError(SESSION_INVALID_MSG, 401)
   return user
 }
@@ -73,13 +76,21 @@ export async function requireUser(req: FastifyRequest, totalsOf?: ListKind): Pro
  */
 const usersOfRequests = new WeakMap<FastifyRequest, Promise<SessionUser | null>>()
 
-function userOf(req: FastifyRequest, totalsOf?: ListKind): Promise<SessionUser | null> {
+function userOf(req: FastifyRequest, extra?: SessionExtra): Promise<SessionUser | null> {
   let user = usersOfRequests.get(req)
   if (!user) {
-    user = sessionUser(req.server, sessionIdOf(req), totalsOf)
+    user = sessionUser(req.server, sessionIdOf(req), extra)
     usersOfRequests.set(req, user)
   }
   return user
+}
+
+/**
+ * The signed-in account of a call sent with a request key (or null), read with the account's row of
+ * that key when it is the request's first look-up (`requestKey` of the account says which key).
+ */
+export async function keyedUser(req: FastifyRequest, requestKey: string): Promise<SessionUser | null> {
+  return await userOf(req, { requestKey })
 }
 
 export async function requireUserBySession(app: FastifyInstance, sessionId: unknown): Promise<SessionUser> {

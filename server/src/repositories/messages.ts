@@ -140,6 +140,16 @@ async function takeOrderLock(trx: Db): Promise<void> {
 
 const AUDIENCE = { salesmen: 'salesman_stores', staff: 'store_members' } as const
 
+/** The statement of `writeStoreMessage` for each audience, made once (a text made anew is hashed anew to find its compiled statement). */
+const STORE_MESSAGE = Object.fromEntries(
+  Object.entries(AUDIENCE).map(([audience, table]) => [
+    audience,
+    `INSERT INTO messages (user_id, kind, title, content, record_type, record_id, store_id, created_at)
+       SELECT user_id, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT)
+       FROM ${table} WHERE store_id = ? ORDER BY user_id`,
+  ]),
+) as Record<keyof typeof AUDIENCE, string>
+
 /**
  * Writes one copy of a message about a store for each of its salesmen or staff accounts, in one
  * statement (the accounts in id order, as `writeMessage` writes them). The values are cast because
@@ -149,9 +159,7 @@ export async function writeStoreMessage(db: Db, audience: keyof typeof AUDIENCE,
   const insert = (trx: Db) =>
     run(
       trx,
-      `INSERT INTO messages (user_id, kind, title, content, record_type, record_id, store_id, created_at)
-         SELECT user_id, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT)
-         FROM ${AUDIENCE[audience]} WHERE store_id = ? ORDER BY user_id`,
+      STORE_MESSAGE[audience],
       message.kind,
       message.title,
       message.content,

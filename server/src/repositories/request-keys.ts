@@ -32,14 +32,20 @@ async function sweepNow(db: Db, now: number): Promise<void> {
  * What became of a request key so far, read without claiming it: `new` when no request has kept a
  * reply or claimed it (see `keepReplyWithKey`).
  */
-export async function requestKeyState(db: Db, userId: number, key: string, endpoint: string, now = Date.now()): Promise<KeyClaim> {
+export async function requestKeyState(
+  db: Db,
+  userId: number,
+  key: string,
+  endpoint: string,
+  now = Date.now(),
+  /** The key's row as read just before with the session (null: none), instead of reading it here. */
+  read?: { endpoint: string; reply: string | null } | null,
+): Promise<KeyClaim> {
   await sweepNow(db, now)
-  const row = await get<{ endpoint: string; reply: string | null }>(
-    db,
-    'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?',
-    userId,
-    key,
-  )
+  const row =
+    read !== undefined
+      ? read
+      : await get<{ endpoint: string; reply: string | null }>(db, 'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?', userId, key)
   return row ? stateOf(row, endpoint) : { state: 'new' }
 }
 

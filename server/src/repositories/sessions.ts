@@ -59,35 +59,58 @@ export interface SessionRow {
   storeIds: string[]
   /** When asked for: the list totals of each of those stores (by store id), read with the session. */
   totals?: Map<string, StoreTotals>
+  /** When asked for: the account's row of a request key (null when it has none), read with the session. */
+  requestKey?: KeptKey | null
 }
 
-type FoundRow = Omit<SessionRow, 'storeIds' | 'totals'> & { store: number | null } & Partial<Record<keyof StoreTotals, number | null>>
+/** What `request_keys` holds for a key of an account. */
+export interface KeptKey {
+  endpoint: string
+  reply: string | null
+}
+
+/** What a session is read with besides its account and stores (see `findSession`). */
+export type SessionExtra = { totalsOf: 'repairs' | 'maintenances' } | { requestKey: string }
+
+/** The statements of `findSession`, made once (a text made anew is hashed anew to find its compiled statement). */
+const sessionStatement = (totals: { columns: string; join: string }) =>
+  `SELECT s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled, COALESCE(m.store_id, a.store_id) AS store${totals.columns}
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     LEFT JOIN store_members m ON u.role <> 'salesman' AND m.user_id = u.id
+     LEFT JOIN salesman_stores a ON u.role = 'salesman' AND a.user_id = u.id
+     ${totals.join}
+     WHERE s.id = ?`
+const SESSION = sessionStatement({ columns: '', join: '' })
+const SESSION_WITH_TOTALS = sessionStatement({
+  columns: ', t.total, t.waiting, t.audited, t.finished, t.changes',
+  join: 'LEFT JOIN work_order_totals t ON t.kind = ? AND t.store_id = COALESCE(m.store_id, a.store_id)',
+})
+
+const SESSION_WITH_KEY = sessionStatement({
+  columns: ', k.endpoint AS key_endpoint, k.reply AS key_reply',
+  join: 'LEFT JOIN request_keys k ON k.user_id = u.id AND k.request_key = ?',
+})
+
+type FoundRow = Omit<SessionRow, 'storeIds' | 'totals' | 'requestKey'> & { store: number | null } & Partial<Record<keyof StoreTotals, number | null>> & {
+    key_endpoint?: string | null
+    key_reply?: string | null
+  }
 
 /**
  * A session with its account and the account's stores, in one statement (one row per store, or one
  * row without a store): every request of a signed-in account asks for it. A list of work orders asks
  * for the totals of its kind (`totalsOf`) in the same statement, so that a page kept in memory is
- * answered after this one statement alone; they are read afresh like the session itself.
+ * answered after this one statement alone; they are read afresh like the session itself. A call sent
+ * with a request key asks for the account's row of that key the same way.
  */
-export async function findSession(db: Db, sessionId: string, totalsOf?: 'repairs' | 'maintenances'): Promise<SessionRow | undefined> {
-  const totals = totalsOf
-    ? {
-        columns: ', t.total, t.waiting, t.audited, t.finished, t.changes',
-        join: 'LEFT JOIN work_order_totals t ON t.kind = ? AND t.store_id = COALESCE(m.store_id, a.store_id)',
-        args: [totalsOf],
-      }
-    : { columns: '', join: '', args: [] }
-  const rows = await all<FoundRow>(
-    db,
-    `SELECT s.last_seen_at, u.id AS user_id, u.mobile, u.role, u.disabled, COALESCE(m.store_id, a.store_id) AS store${totals.columns}
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       LEFT JOIN store_members m ON u.role <> 'salesman' AND m.user_id = u.id
-       LEFT JOIN salesman_stores a ON u.role = 'salesman' AND a.user_id = u.id
-       ${totals.join}
-       WHERE s.id = ?`,
-    ...totals.args,
-    sessionId,
-  )
+export async function findSession(db: Db, sessionId: string, extra?: SessionExtra): Promise<SessionRow | undefined> {
+  const totalsOf = extra && 'totalsOf' in extra ? extra.totalsOf : undefined
+  const requestKey = extra && 'requestKey' in extra ? extra.requestKey : undefined
+  const rows = totalsOf
+    ? await all<FoundRow>(db, SESSION_WITH_TOTALS, totalsOf, sessionId)
+    : requestKey !== undefined
+      ? await all<FoundRow>(db, SESSION_WITH_KEY, requestKey, sessionId)
+      : await all<FoundRow>(db, SESSION, sessionId)
   if (rows.length === 0) return undefined
   const { last_seen_at, user_id, mobile, role, disabled } = rows[0]
   const found = rows.filter((r) => r.store !== null)
@@ -103,6 +126,10 @@ export async function findSession(db: Db, sessionId: string, totalsOf?: 'repairs
     row.totals = new Map(
       found.map((r) => [String(r.store), { total: n(r.total), waiting: n(r.waiting), audited: n(r.audited), finished: n(r.finished), changes: n(r.changes) }]),
     )
+  }
+  if (requestKey !== undefined) {
+    const { key_endpoint, key_reply } = rows[0]
+    row.requestKey = key_endpoint == null ? null : { endpoint: key_endpoint, reply: key_reply ?? null }
   }
   return row
 }

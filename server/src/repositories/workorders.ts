@@ -487,6 +487,26 @@ function paddedId(db: Db): string {
 }
 
 /**
+ * The statement that stores a work order with these columns, made once for each engine, table and list
+ * of columns (a text made anew is hashed anew to find its compiled statement).
+ */
+const insertTexts = new Map<string, { names: string[]; text: string }[]>()
+
+function insertText(db: Db, table: WorkOrderTableName, names: string[]): string {
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'} ${table}`
+  let made = insertTexts.get(key)
+  if (!made) insertTexts.set(key, (made = []))
+  const same = made.find((m) => m.names.length === names.length && m.names.every((name, i) => name === names[i]))
+  if (same) return same.text
+  const text = `WITH n AS (${nextIdOf(db, table)})
+       INSERT INTO ${table} (id, ${NUMBER_COLUMN[table]}, ${names.join(', ')})
+       VALUES ((SELECT id FROM n), ? || ${paddedId(db)}, ${placeholders(names)})
+       RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`
+  made.push({ names: [...names], text })
+  return text
+}
+
+/**
  * Stores a new work order and returns it as `findRepair` / `findMaintenance` read it (with its store's
  * name). Its number is made from its id in the same statement, so two server processes never hand out
  * the same one. `then` runs in the same transaction with the stored row (the message that tells of it),
@@ -501,15 +521,7 @@ export async function insertWorkOrder<Row extends WorkOrderRow>(
   const names = Object.keys(columns)
   const head = numberHead(NUMBER_PREFIX[table], new Date())
   return await transaction(db, async (trx) => {
-    const created = await get<Row>(
-      trx,
-      `WITH n AS (${nextIdOf(trx, table)})
-       INSERT INTO ${table} (id, ${NUMBER_COLUMN[table]}, ${names.join(', ')})
-       VALUES ((SELECT id FROM n), ? || ${paddedId(trx)}, ${placeholders(names)})
-       RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`,
-      head,
-      ...names.map((name) => columns[name]),
-    )
+    const created = await get<Row>(trx, insertText(trx, table, names), head, ...names.map((name) => columns[name]))
     if (then) await then(trx, created!)
     return created!
   })
