@@ -56,4 +56,8 @@ void shown.then(afterPaint).then(() => {
   }
   // Installable, and it starts without network after one visit; a new version waits for the user.
   installServiceWorker(registerSW)
+  // The back arrow of every page opened over the first is drawn with Vant's icon font: opened now
+  // (the first page rarely draws an icon), the first page opened lays its bar out once, with the
+  // font, instead of first with a stand-in found among the system's fonts and again when it comes.
+  void document.fonts?.load('22px vant-icon').catch(() => undefined)
 })

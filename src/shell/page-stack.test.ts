@@ -88,6 +88,28 @@ describe('page lifecycle', () => {
     }
   })
 
+  it('fetches the code of a page opened over another two frames after the tap (the tap may bring a frame before its bar is drawn)', async () => {
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const frame = async () => {
+      for (const callback of frames.splice(0)) callback(0)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+    }
+    try {
+      const resolve = vi.fn(async (r: string) => recordingPage(r.split('/')[1]))
+      const stack = new PageStack({ resolve })
+      stack.open(route('repairLog'))
+      await flushPromises()
+      await frame()
+      expect(resolve).not.toHaveBeenCalled()
+      await frame()
+      expect(resolve).toHaveBeenCalledWith(route('repairLog'))
+    } finally {
+      raf.mockRestore()
+    }
+  })
+
   it('going back unloads the top page and shows the one below again, alive', async () => {
     const { stack, wrapper } = await setup()
     await wrapper.get('.count-home').trigger('click')

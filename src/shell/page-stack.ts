@@ -199,11 +199,16 @@ export class PageStack {
    * A page that replaces the whole stack (the launch, a sign-in) is rendered as soon as its code is
    * there: nothing is on screen to slide over, and a bare frame painted first would only make the
    * page's own render a long task after the first paint.
+   *
+   * The frame is drawn in a task after the tap, often after the tap's own frame, so the fetch waits
+   * for two frames: the page's style sheets restyle the whole document when they come (they set
+   * variables on its root), and they would come in the frame that lays out and paints the bar.
    */
   loadCode(entry: PageEntry, staged = true): void {
     entry.failed = false
     const code = staged
       ? afterPaint()
+          .then(afterPaint)
           .then(() => this.resolve(entry.route))
           .then(async (component) => {
             await nextTask()
