@@ -162,7 +162,10 @@ test('an unfinished repair survives a reload and is dropped when discarded', asy
   await form.locator('input[placeholder="请输入维修总额"]').fill('350')
   await form.locator('textarea').fill('更换刹车片')
   await takePhoto(app, form, 1, 'car-side.jpg')
-  const pictureUrl = await form.locator('.photo-group').nth(1).locator('.tile img').first().getAttribute('src')
+  // The stored picture's address, once the tile shows it (on a busy machine it can still show the placeholder here).
+  const picture = form.locator('.photo-group').nth(1).locator('.tile img').first()
+  await expect(picture).toHaveAttribute('src', /^\/files\//)
+  const pictureUrl = await picture.getAttribute('src')
 
   await page.reload()
   await app.expectTop(ADD_REPAIR)
