@@ -51,10 +51,12 @@ async function nextFrame() {
 const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 /**
- * The list draws its box first, sends its request after that frame, its pull-down head and rows
- * after the next one, and tells Vant's list that the page has come after the frame with the rows.
+ * The list draws its box first, sends its request after that frame, its pull-down head after the
+ * next one, Vant's list and the rows after the one after it, and tells Vant's list that the page
+ * has come after the frame with the rows.
  */
 async function drawn() {
+  await afterFrame()
   await afterFrame()
   await afterFrame()
   await afterFrame()
