@@ -60,4 +60,7 @@ void shown.then(afterPaint).then(() => {
   // (the first page rarely draws an icon), the first page opened lays its bar out once, with the
   // font, instead of first with a stand-in found among the system's fonts and again when it comes.
   void document.fonts?.load('22px vant-icon').catch(() => undefined)
+  // The lists' Vant sheets, whose variables on the root restyle the whole document, while nothing moves.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  idle(() => void import('@/shell/list-sheets').catch(() => undefined))
 })
