@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, SESSION_INVALID_MSG } from '../lib/errors.js'
-import { dropSession, findSession, touchSession, type KeptKey, type SessionExtra, type StoreTotals } from '../repositories/sessions.js'
+import { dropSession, findSession, touchSession, type SessionExtra, type StoreTotals } from '../repositories/sessions.js'
+import type { KeptKey } from '../repositories/request-keys.js'
 
 export type Role = 'memberBusinesses' | 'salesman' | 'member'
 

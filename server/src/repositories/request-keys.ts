@@ -1,5 +1,11 @@
 import { get, run, transaction, type Db } from '../lib/sql.js'
 
+/** What `request_keys` holds for a key of an account. */
+export interface KeptKey {
+  endpoint: string
+  reply: string | null
+}
+
 /** How long a reply stays kept for its request key: far longer than any retry of a lost reply. */
 const KEEP_MS = 24 * 3_600_000
 
@@ -39,17 +45,14 @@ export async function requestKeyState(
   endpoint: string,
   now = Date.now(),
   /** The key's row as read just before with the session (null: none), instead of reading it here. */
-  read?: { endpoint: string; reply: string | null } | null,
+  read?: KeptKey | null,
 ): Promise<KeyClaim> {
   await sweepNow(db, now)
-  const row =
-    read !== undefined
-      ? read
-      : await get<{ endpoint: string; reply: string | null }>(db, 'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?', userId, key)
+  const row = read !== undefined ? read : await get<KeptKey>(db, 'SELECT endpoint, reply FROM request_keys WHERE user_id = ? AND request_key = ?', userId, key)
   return row ? stateOf(row, endpoint) : { state: 'new' }
 }
 
-function stateOf(row: { endpoint: string; reply: string | null }, endpoint: string): KeyClaim {
+function stateOf(row: KeptKey, endpoint: string): KeyClaim {
   if (row.endpoint !== endpoint) return { state: 'elsewhere' }
   return row.reply === null ? { state: 'pending' } : { state: 'answered', reply: JSON.parse(row.reply) }
 }

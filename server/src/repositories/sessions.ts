@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Role } from '../plugins/session.js'
 import { all, run, type Db } from '../lib/sql.js'
+import type { KeptKey } from './request-keys.js'
 
 function newSessionId(): string {
   return randomBytes(16).toString('hex')
@@ -61,12 +62,6 @@ export interface SessionRow {
   totals?: Map<string, StoreTotals>
   /** When asked for: the account's row of a request key (null when it has none), read with the session. */
   requestKey?: KeptKey | null
-}
-
-/** What `request_keys` holds for a key of an account. */
-export interface KeptKey {
-  endpoint: string
-  reply: string | null
 }
 
 /** What a session is read with besides its account and stores (see `findSession`). */

@@ -490,19 +490,18 @@ function paddedId(db: Db): string {
  * The statement that stores a work order with these columns, made once for each engine, table and list
  * of columns (a text made anew is hashed anew to find its compiled statement).
  */
-const insertTexts = new Map<string, { names: string[]; text: string }[]>()
+const insertTexts = new Map<string, string>()
 
 function insertText(db: Db, table: WorkOrderTableName, names: string[]): string {
-  const key = `${isPostgres(db) ? 'pg' : 'sqlite'} ${table}`
-  let made = insertTexts.get(key)
-  if (!made) insertTexts.set(key, (made = []))
-  const same = made.find((m) => m.names.length === names.length && m.names.every((name, i) => name === names[i]))
-  if (same) return same.text
-  const text = `WITH n AS (${nextIdOf(db, table)})
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'} ${table} ${names.join(', ')}`
+  let text = insertTexts.get(key)
+  if (text === undefined) {
+    text = `WITH n AS (${nextIdOf(db, table)})
        INSERT INTO ${table} (id, ${NUMBER_COLUMN[table]}, ${names.join(', ')})
        VALUES ((SELECT id FROM n), ? || ${paddedId(db)}, ${placeholders(names)})
        RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`
-  made.push({ names: [...names], text })
+    insertTexts.set(key, text)
+  }
   return text
 }
 
