@@ -30,10 +30,14 @@ function serverOf(total: number) {
  * the height of a screen and every row the estimated row height, as a phone would after the first frame.
  */
 const SCREEN = 3000
+/** Off: rows are not measured (as in the frame that first lays them out, before its size report). */
+let measureRows = true
 class ScreenObserver {
   constructor(private readonly report: (entries: unknown[], observer: unknown) => void) {}
   observe(target: Element) {
-    const height = target.classList.contains('paged-list__scroller') ? SCREEN : 120
+    const scroller = target.classList.contains('paged-list__scroller')
+    if (!scroller && !measureRows) return
+    const height = scroller ? SCREEN : 120
     queueMicrotask(() => this.report([{ target, contentRect: { width: 375, height } }], this))
   }
   unobserve() {}
@@ -188,6 +192,19 @@ describe('PagedList', () => {
     release()
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(3)
+  })
+
+  it('draws rows not measured yet as they are, not hidden until measured', async () => {
+    measureRows = false
+    try {
+      const { wrapper } = mountList({ fetch: serverOf(3), auto: true })
+      await drawn()
+      const rows = wrapper.findAll('.paged-list__row')
+      expect(rows).toHaveLength(3)
+      for (const row of rows) expect((row.element as HTMLElement).style.visibility).toBe('')
+    } finally {
+      measureRows = true
+    }
   })
 
   it('keeps only the rows near the screen in a long list, and the rows of where it is scrolled to', async () => {
