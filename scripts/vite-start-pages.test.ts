@@ -57,7 +57,7 @@ describe('the first page guessed by index.html', () => {
   })
 })
 
-describe('the code a launch runs at once', () => {
+describe('the code of every chunk', () => {
   const chunk = (fileName: string, moduleIds: string[], isEntry = false, map?: { mappings: string }) => ({
     type: 'chunk' as const,
     fileName,
@@ -74,16 +74,16 @@ describe('the code a launch runs at once', () => {
     'assets/index-a.css': { type: 'asset' as const, fileName: 'assets/index-a.css', source: 'a{}' },
   })
 
-  it('is compiled while it downloads: the app and start pages carry the hint, their maps follow, other pages do not', () => {
+  it('is compiled while it downloads: every chunk carries the hint, their maps follow, stylesheets are left alone', () => {
     const b = bundle()
-    hintCompile(b as unknown as Rolldown.OutputBundle, new Set(['/src/pages/login/login.vue']))
-    hintCompile(b as unknown as Rolldown.OutputBundle, new Set(['/src/pages/login/login.vue']))
+    hintCompile(b as unknown as Rolldown.OutputBundle)
+    hintCompile(b as unknown as Rolldown.OutputBundle)
     const hinted = (name: keyof typeof b) => (b[name] as { code: string }).code.startsWith(COMPILE_HINT)
-    expect([hinted('assets/index-a.js'), hinted('assets/login-b.js'), hinted('assets/repairLog-c.js')]).toEqual([true, true, false])
+    expect([hinted('assets/index-a.js'), hinted('assets/login-b.js'), hinted('assets/repairLog-c.js')]).toEqual([true, true, true])
     // once only, however often the bundle is written
     expect(b['assets/index-a.js'].code.split(COMPILE_HINT)).toHaveLength(2)
     expect(JSON.parse(String(b['assets/index-a.js.map'].source)).mappings).toBe(';AAAA;AACA')
     expect(b['assets/login-b.js'].map?.mappings).toBe(';AAAA')
-    expect(b['assets/repairLog-c.js'].code).toBe('let a=1;\nexport{a}')
+    expect(b['assets/index-a.css'].source).toBe('a{}')
   })
 })

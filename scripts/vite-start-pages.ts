@@ -134,7 +134,7 @@ export function startPages(options: StartPages): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        hintCompile(bundle as unknown as Rolldown.OutputBundle, new Set(Object.values(pageIds())))
+        hintCompile(bundle as unknown as Rolldown.OutputBundle)
       },
     },
     transformIndexHtml: {
@@ -158,15 +158,15 @@ export function startPages(options: StartPages): Plugin {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * The app's chunk and the start pages' chunks run nearly all their functions at once when they arrive.
- * Without the hint each function is compiled on the main thread when it is first called, in the middle
- * of the first render (about a third of a login's first render at 4x CPU); with it the browser compiles
- * them beside the download. Later pages keep compiling on demand.
+ * Every chunk runs nearly all its functions soon after it arrives: the app's and the start pages' in
+ * the first render, a later page's while it opens (its components, Vant's controls, the list's
+ * windowing). Without the hint each function is compiled on the main thread when it is first called,
+ * in the middle of that render (about a third of a login's first render at 4x CPU, and 60-80 ms of the
+ * tasks that open the repair log); with it the browser compiles them beside the download.
  */
-export function hintCompile(bundle: Rolldown.OutputBundle, startPageIds: Set<string>): void {
+export function hintCompile(bundle: Rolldown.OutputBundle): void {
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
-    if (!chunk.isEntry && !chunk.moduleIds.some((id) => startPageIds.has(id))) continue
     chunk.code = COMPILE_HINT + chunk.code
     // A source map (when the build writes them) gets the line more at the top too; by now it may be a file of its own already.
     const mapFile = bundle[`${chunk.fileName}.map`]
