@@ -46,6 +46,7 @@ async function pageOpenFigures(): Promise<Figure[]> {
       const open = await measurePageOpen(browser, platform.url)
       longTasks.push(open.count)
       longest.push(open.longest)
+      console.log(`run ${run + 1}: ${open.count} long tasks, longest ${open.longest.toFixed(0)} ms`)
     }
     return [pageOpenFigure(longTasks, longest)]
   } finally {

@@ -207,6 +207,22 @@ describe('PagedList', () => {
     }
   })
 
+  it('draws the rows on screen first and those kept below it in later frames, not all in one task', async () => {
+    const { wrapper } = mountList({ fetch: serverOf(60), auto: true, size: 60 })
+    const counts: number[] = []
+    for (let i = 0; i < 16; i++) {
+      await afterFrame()
+      await flushPromises()
+      counts.push(wrapper.findAll('.row').length)
+    }
+    const shown = counts.filter((n) => n > 0)
+    // rows are added in more than one step after the first screen, and then stay
+    expect(new Set(shown).size).toBeGreaterThan(1)
+    expect(shown.at(-1)).toBeGreaterThan(shown[0])
+    expect(new Set(shown.slice(-6)).size).toBe(1)
+    expect(shown.at(-1)).toBeLessThan(60)
+  })
+
   it('keeps only the rows near the screen in a long list, and the rows of where it is scrolled to', async () => {
     const fetch = serverOf(2000)
     const { wrapper, list } = mountList({ fetch, auto: true, size: 100 })
