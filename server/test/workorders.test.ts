@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { addSalesman, useTestApp } from './helper.js'
-import { get } from '../src/lib/sql.js'
+import { addSalesman, onPostgres, useTestApp } from './helper.js'
+import { get, run } from '../src/lib/sql.js'
 import { insertWorkOrder } from '../src/repositories/workorders.js'
 import { writeStoreMessage } from '../src/repositories/messages.js'
 
@@ -328,6 +328,40 @@ describe('storing a work order', () => {
       }),
     ).rejects.toThrow('the message could not be stored')
     expect(await state()).toEqual(before)
+  })
+
+  const at = '2025-05-06 14:30:00'
+  const base = { store_id: 1, buyer_user_id: 101, vehicle_id: 101, created_at: at, updated_at: at }
+  it.each([
+    [
+      'a repair as the form sends it',
+      'repairs',
+      { ...base, start_time: at, repair_cost_fen: 12345, repair_fee_fen: null, repair_remark: '换刹车片', audit_status: 0 },
+    ],
+    ['a repair with quotes, emoji and an extra fee', 'repairs', { ...base, start_time: at, repair_cost_fen: 1, repair_fee_fen: 250, remark: "it's 🚗 ''ok''" }],
+    ['a maintenance as the form sends it', 'maintenances', { ...base, maintenance_date_now: at, kilometers_now: '1200', card_id: null, car_plan: '[]' }],
+    // stored otherwise than given: the row is read back
+    ['a number given as text', 'repairs', { ...base, start_time: at, repair_cost_fen: '500' }],
+    ['a text given as a number', 'maintenances', { ...base, maintenance_date_now: at, kilometers_now: 1200 }],
+    ['a text with a lone surrogate', 'repairs', { ...base, start_time: at, repair_cost_fen: 1, remark: 'a\ud800b' }],
+  ] as const)('returns %s as it was stored, with its store name', async (_what, table, columns) => {
+    const created = await insertWorkOrder(t.app.db, table, columns)
+    const stored = await get(t.app.db, `SELECT w.*, s.name AS store_name FROM ${table} w JOIN stores s ON s.id = w.store_id WHERE w.id = ?`, created.id)
+    expect(created).toStrictEqual(stored)
+    expect(Object.keys(created)).toEqual(Object.keys(stored!))
+  })
+
+  it.skipIf(onPostgres)('returns a column added later with its default', async () => {
+    await run(t.app.db, "ALTER TABLE repairs ADD COLUMN note_later TEXT NOT NULL DEFAULT 'x''y'")
+    try {
+      const created = await insertWorkOrder(t.app.db, 'repairs', { ...base, start_time: at, repair_cost_fen: 1 })
+      expect(created).toMatchObject({ note_later: "x'y" })
+      expect(created).toStrictEqual(
+        await get(t.app.db, 'SELECT r.*, s.name AS store_name FROM repairs r JOIN stores s ON s.id = r.store_id WHERE r.id = ?', created.id),
+      )
+    } finally {
+      await run(t.app.db, 'ALTER TABLE repairs DROP COLUMN note_later')
+    }
   })
 })
 

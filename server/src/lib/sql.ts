@@ -172,6 +172,11 @@ export function schemaChanged(): void {
   schemaChanges++
 }
 
+/** Raised by every change of the schema this process made: what was read of the schema before may be out of date. */
+export function schemaVersion(): number {
+  return schemaChanges
+}
+
 const CHANGES_SCHEMA = /^\s*(CREATE|ALTER|DROP)\b/i
 
 /**

@@ -1,7 +1,7 @@
 import { fenToYuan } from '../lib/money.js'
 import { placeholders } from '../lib/access.js'
 import { formatDateTime } from '../lib/time.js'
-import { all, get, isPostgres, run, transaction, type Db } from '../lib/sql.js'
+import { all, get, isPostgres, run, schemaVersion, transaction, type Db } from '../lib/sql.js'
 import type { StoreTotals } from './sessions.js'
 
 /** The columns every work order has, repair or maintenance (with the name of its store). */
@@ -487,22 +487,108 @@ function paddedId(db: Db): string {
 }
 
 /**
- * The statement that stores a work order with these columns, made once for each engine, table and list
- * of columns (a text made anew is hashed anew to find its compiled statement).
+ * The statement that stores a work order with these columns, made once for each engine, table, list of
+ * columns and what it returns (a text made anew is hashed anew to find its compiled statement).
  */
 const insertTexts = new Map<string, string>()
 
-function insertText(db: Db, table: WorkOrderTableName, names: string[]): string {
-  const key = `${isPostgres(db) ? 'pg' : 'sqlite'} ${table} ${names.join(', ')}`
+/** The whole row with its store's name, or (`made`) only what the statement itself gives it. */
+type Returned = 'row' | 'made'
+
+function insertText(db: Db, table: WorkOrderTableName, names: string[], returned: Returned): string {
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'} ${table} ${returned} ${names.join(', ')}`
   let text = insertTexts.get(key)
   if (text === undefined) {
+    const store = `(SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`
     text = `WITH n AS (${nextIdOf(db, table)})
        INSERT INTO ${table} (id, ${NUMBER_COLUMN[table]}, ${names.join(', ')})
        VALUES ((SELECT id FROM n), ? || ${paddedId(db)}, ${placeholders(names)})
-       RETURNING *, (SELECT s.name FROM stores s WHERE s.id = ${table}.store_id) AS store_name`
+       RETURNING ${returned === 'row' ? '*' : `id, ${NUMBER_COLUMN[table]}`}, ${store}`
     insertTexts.set(key, text)
   }
   return text
+}
+
+/** A column of a work-order table: what a row holds in it when an insert leaves it out, and the values it keeps as given. */
+interface TableColumn {
+  name: string
+  keeps: 'number' | 'string'
+  left: string | number | null
+}
+
+/** The columns of a SQLite work-order table in their order, and by name. */
+interface TableShape {
+  columns: TableColumn[]
+  byName: Map<string, TableColumn>
+}
+
+/** The shape of each SQLite work-order table, or null when a row of it cannot be made up here. */
+const tableShapes = new Map<WorkOrderTableName, { schema: number; shape: TableShape | null }>()
+
+async function shapeOf(db: Db, table: WorkOrderTableName): Promise<TableShape | null> {
+  const known = tableShapes.get(table)
+  if (known && known.schema === schemaVersion()) return known.shape
+  const schema = schemaVersion()
+  const info = await all<{ name: string; type: string; dflt_value: string | null; hidden: number }>(db, `PRAGMA table_xinfo(${table})`)
+  let columns: TableColumn[] | null = []
+  for (const c of info) {
+    const keeps = keptKind(c.type)
+    const left = literal(c.dflt_value)
+    // a generated column, a type that converts what it is given, or a default that is an expression
+    if (c.hidden !== 0 || !keeps || !left || (left.value !== null && typeof left.value !== keeps)) {
+      columns = null
+      break
+    }
+    columns.push({ name: c.name, keeps, left: left.value })
+  }
+  const shape = columns && { columns, byName: new Map(columns.map((c) => [c.name, c])) }
+  tableShapes.set(table, { schema, shape })
+  return shape
+}
+
+/** The values a column of this declared type keeps as they are given (SQLite's type affinity), if plain. */
+function keptKind(type: string): 'number' | 'string' | undefined {
+  const t = type.toUpperCase()
+  if (t.includes('INT')) return 'number'
+  if (/CHAR|CLOB|TEXT/.test(t)) return 'string'
+  if (/REAL|FLOA|DOUB/.test(t)) return 'number'
+  return undefined
+}
+
+/** The value of a column's default as SQLite's table info writes it, when it is a plain literal. */
+function literal(text: string | null): { value: string | number | null } | undefined {
+  if (text === null || /^null$/i.test(text)) return { value: null }
+  const quoted = /^'((?:[^']|'')*)'$/s.exec(text)
+  if (quoted) return { value: quoted[1].replace(/''/g, "'") }
+  if (/^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text))) return { value: Number(text) }
+  if (/^[+-]?\d+\.\d+$/.test(text)) return { value: Number(text) }
+  return undefined
+}
+
+const LONE_SURROGATE = /\p{Cs}/u
+
+/**
+ * The row SQLite stored, made up from the values given and the table's defaults when each value is of
+ * the kind its column keeps unchanged; else undefined (the row is then read back). Reading back every
+ * column of the new row cost about a third of the statement, and its values are the ones just given.
+ */
+function storedRow(shape: TableShape | null, columns: Columns): ((made: Record<string, unknown>) => Record<string, unknown>) | undefined {
+  if (!shape) return undefined
+  for (const name of Object.keys(columns)) {
+    const value = columns[name]
+    const column = shape.byName.get(name)
+    if (!column) return undefined
+    if (value === null) continue
+    if (typeof value !== column.keeps || (typeof value === 'number' && !Number.isFinite(value))) return undefined
+    // SQLite stores a text as UTF-8: one with a lone surrogate would be read back otherwise
+    if (typeof value === 'string' && LONE_SURROGATE.test(value)) return undefined
+  }
+  return (made) => {
+    const row: Record<string, unknown> = {}
+    for (const c of shape.columns) row[c.name] = c.name in made ? made[c.name] : c.name in columns ? columns[c.name] : c.left
+    row.store_name = made.store_name
+    return row
+  }
 }
 
 /**
@@ -520,9 +606,12 @@ export async function insertWorkOrder<Row extends WorkOrderRow>(
   const names = Object.keys(columns)
   const head = numberHead(NUMBER_PREFIX[table], new Date())
   return await transaction(db, async (trx) => {
-    const created = await get<Row>(trx, insertText(trx, table, names), head, ...names.map((name) => columns[name]))
-    if (then) await then(trx, created!)
-    return created!
+    const made = isPostgres(trx) ? undefined : storedRow(await shapeOf(trx, table), columns)
+    const values = [head, ...names.map((name) => columns[name])]
+    const returned = await get<Record<string, unknown>>(trx, insertText(trx, table, names, made ? 'made' : 'row'), ...values)
+    const created = (made ? made(returned!) : returned) as Row
+    if (then) await then(trx, created)
+    return created
   })
 }
 
