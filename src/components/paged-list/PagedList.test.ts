@@ -56,10 +56,12 @@ const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => se
 
 /**
  * The list draws its box first, sends its request after that frame, its pull-down head after the
- * next one, Vant's list and the rows after the one after it, and tells Vant's list that the page
- * has come after the frame with the rows.
+ * next one, Vant's list after the one after it, the first rows once the list knows its screen and
+ * the rest of them a frame later, and tells Vant's list that the page has come after the frame with
+ * the rows.
  */
 async function drawn() {
+  await afterFrame()
   await afterFrame()
   await afterFrame()
   await afterFrame()
@@ -221,6 +223,20 @@ describe('PagedList', () => {
     expect(shown.at(-1)).toBeGreaterThan(shown[0])
     expect(new Set(shown.slice(-6)).size).toBe(1)
     expect(shown.at(-1)).toBeLessThan(60)
+  })
+
+  it('hands the first rows over in two steps, keeping the room of those not drawn yet', async () => {
+    const { wrapper } = mountList({ fetch: serverOf(30), auto: true })
+    const rows = () => wrapper.findAll('.paged-list__row').length
+    for (let frame = 0; frame < 10 && rows() === 0; frame++) await afterFrame()
+    // half of happy-dom's 768 px window at the estimated 120 px a row: 4 of the page's 10 rows
+    expect(rows()).toBe(4)
+    const room = wrapper.find('.paged-list__row').element.parentElement!.nextElementSibling as HTMLElement
+    expect(room.style.height).toBe('720px')
+    await afterFrame()
+    await flushPromises()
+    expect(rows()).toBe(10)
+    expect(wrapper.findAll('.van-list > div').some((el) => (el.element as HTMLElement).style.height === '720px')).toBe(false)
   })
 
   it('keeps only the rows near the screen in a long list, and the rows of where it is scrolled to', async () => {
